@@ -1,0 +1,12 @@
+// Every benchmark module registers its rows when imported; add new modules here.
+import { printTable } from './harness';
+
+const modules: (() => Promise<{ run: () => Promise<void> }>)[] = [];
+
+export async function main(): Promise<void> {
+  for (const load of modules) {
+    const module = await load();
+    await module.run();
+  }
+  printTable();
+}

@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.velkor.vantobike',
+  appName: 'Velkor VantoBike',
+  webDir: 'dist',
+};
+
+export default config;

@@ -1,0 +1,38 @@
+/** Toasts, popups, the loading overlay and sheets. */
+
+export type ToastDuration = 'short' | 'long';
+
+export interface AlertOptions {
+  title: string;
+  /** Text or a small trusted HTML fragment from the app's own tables. */
+  message?: string;
+  buttonText?: string;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message?: string;
+  okText?: string;
+  cancelText?: string;
+}
+
+/** A loading overlay whose text can change while it is shown. */
+export interface LoadingOverlay {
+  setMessage(html: string): void;
+  hide(): Promise<void>;
+}
+
+/** A sheet that slides up from the bottom and stays until hidden by code. */
+export interface Sheet {
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  readonly shown: boolean;
+}
+
+export interface Dialogs {
+  toast(message: string, duration?: ToastDuration): Promise<void>;
+  alert(options: AlertOptions): Promise<void>;
+  /** Resolves true for OK, false for cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  showLoading(html: string): Promise<LoadingOverlay>;
+}
