@@ -1,0 +1,116 @@
+/** Training figures from the rider's personal data, and the display filters of the screens. */
+import { format, type Locale } from 'date-fns';
+import { da, de, enUS, es, fr, nb, sv } from 'date-fns/locale';
+import type { UserSettings } from '../storage/UserSettings';
+
+type DateInput = Date | string | number;
+
+const toDate = (value: DateInput): Date => (value instanceof Date ? value : new Date(value));
+
+/** Whole years from `earlier` to `later`; a birthday counts from its local midnight. */
+export function dateDiffInYears(later: DateInput, earlier: DateInput): number {
+  const to = toDate(later);
+  const from = toDate(earlier);
+  let years = to.getFullYear() - from.getFullYear();
+  // new Date rolls 29 February of a common year over to 1 March, as wanted.
+  const anniversary = new Date(from.getFullYear(), to.getMonth(), to.getDate());
+  if (anniversary.getTime() < from.getTime()) years -= 1;
+  return years;
+}
+
+export function age(birth: DateInput, now: DateInput = Date.now()): number {
+  return dateDiffInYears(now, birth);
+}
+
+/** Maximum heart rate from the age (Tanaka), not rounded. */
+export function maxBPM(ageInYears: number): number {
+  return 208 - 0.7 * ageInYears;
+}
+
+/** FTP in W/kg of capped body weight, by weekly training level: [men, women]. */
+const FTP_COEFFICIENTS: [number, number][] = [
+  [2.505652, 2.081739],
+  [3.076957, 2.585217],
+  [3.648261, 3.088696],
+  [4.219565, 3.592174],
+];
+
+/** The rider's FTP, or the estimate from body, training and age; not rounded. */
+export function ftpEstimate(user: Partial<UserSettings>, now: DateInput = Date.now()): number | undefined {
+  if (user.trainingLevel === undefined || user.trainingLevel === null) return undefined;
+  if ((user.ftp ?? 0) > 0) return user.ftp;
+  const male = user.gender === 'male';
+  const row = FTP_COEFFICIENTS[user.trainingLevel] ?? FTP_COEFFICIENTS[0];
+  const coefficient = male ? row[0] : row[1];
+  const height = user.height ?? (male ? 182 : 167);
+  // Robinson ideal body weight: 52 or 49 kg at five feet, plus 1.9 or 1.7 kg per inch above.
+  const ideal = male ? 52 + ((height - 152.4) / 2.54) * 1.9 : 49 + ((height - 152.4) / 2.54) * 1.7;
+  const weight = user.weight ?? ideal;
+  let ftp = coefficient * (weight < ideal ? weight : ideal);
+  if (user.dateOfBirth !== undefined) {
+    const years = age(user.dateOfBirth, now);
+    if (years >= 35) ftp = (ftp * (100 - 0.5 * (years - 35))) / 100;
+  }
+  return ftp;
+}
+
+/** The FTP the markers and the graph use: the rider's own, or the estimate when it is 0. */
+export function ftpInUse(user: Partial<UserSettings>, now: DateInput = Date.now()): number {
+  return ftpEstimate(user, now) ?? 0;
+}
+
+/** The maximum heart rate in use: the rider's own, or the estimate from the age when it is 0. */
+export function heartrateMaxInUse(user: Partial<UserSettings>, now: DateInput = Date.now()): number {
+  if ((user.heartrateMax ?? 0) > 0) return user.heartrateMax as number;
+  return maxBPM(user.dateOfBirth !== undefined ? age(user.dateOfBirth, now) : 0);
+}
+
+/** Intensity zone 0 to 4 of a whole percentage of FTP. */
+export function powerZone(percent: number): number | undefined {
+  if (typeof percent !== 'number' || Number.isNaN(percent)) return undefined;
+  if (percent < 56) return 0;
+  if (percent < 76) return 1;
+  if (percent < 91) return 2;
+  if (percent < 106) return 3;
+  return 4;
+}
+
+/** Kilometres (or km/h) in the rider's unit: miles for imperial riders. */
+export function distance(value: number, unit: number): number {
+  return unit === 1 ? value / 1.609344 : value;
+}
+
+const DATE_LOCALES: Record<string, Locale> = { en: enUS, da, de, fr, es, sv, nb };
+let dateLocale: Locale = enUS;
+
+/** Sets the date locale from a language code ("de" or "de-DE"); unknown languages get English. */
+export function setDateLocale(language: string): void {
+  dateLocale = DATE_LOCALES[language.split('-')[0].toLowerCase()] ?? enUS;
+}
+
+// The screens name moment-style patterns; "L" is the numeric short date, "MMMM" the month name.
+const PATTERNS: Record<string, string> = { L: 'P', MMMM: 'LLLL' };
+
+/** A date as text for the history screens: "L" with "-" for ".", first letter upper case. */
+export function date2(value: DateInput, pattern: string): string {
+  const date = toDate(value);
+  if (Number.isNaN(date.getTime())) return '';
+  let text = format(date, PATTERNS[pattern] ?? pattern, { locale: dateLocale });
+  if (pattern === 'L') text = text.replaceAll('.', '-');
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** The part of a text before its first "Z"; "" when there is none. */
+export function trimDateTime(text: string): string {
+  const at = text.indexOf('Z');
+  return at < 0 ? '' : text.slice(0, at);
+}
+
+/** A date and time in the device's own local format. */
+export function locale(value: DateInput): string {
+  return toDate(value).toLocaleString();
+}
+
+export function object2Array<T>(record: Record<string, T>): T[] {
+  return Object.values(record);
+}
