@@ -1,0 +1,50 @@
+/** Texts of the history lists and details: headings, month names and the totals footer. */
+import { date2, distance } from '../../training/formulas';
+import { formatNumber } from '../../training/format';
+import type { HistoryStats, PeriodStats } from '../../storage/records';
+import type { Translate } from './ports';
+
+const DAY = 86_400_000;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Full month name in the current language, first letter upper case; 0 is January. */
+export function monthName(month: number): string {
+  // A local date: "2019-01-01" alone would parse as UTC and turn into December west of Greenwich.
+  return date2(new Date(2019, month, 1), 'MMMM');
+}
+
+export function weekHeading(period: PeriodStats): string {
+  return `${period.week} - ${period.year}`;
+}
+
+export function monthHeading(period: PeriodStats): string {
+  return `${monthName(period.month ?? 0)} - ${period.year}`;
+}
+
+/** Total riding time: whole days when there is at least one, then "HH:mm" of the rest, then "hours". */
+export function durationTotalText(timeTotal: number, translate: Translate): string {
+  const parts: string[] = [];
+  if (timeTotal >= DAY) {
+    const days = timeTotal / DAY;
+    parts.push(`${Math.floor(days)} ${translate(days < 2 ? 'day' : 'days')}`);
+  }
+  // The 500 ms round the remainder to the nearest second before the minutes are cut.
+  const timeOfDay = ((timeTotal % DAY) + 500) % DAY;
+  const clock = `${pad(Math.floor(timeOfDay / 3_600_000))}:${pad(Math.floor((timeOfDay % 3_600_000) / 60_000))}`;
+  parts.push(`${clock} ${translate('hours')}`);
+  return parts.join(' ');
+}
+
+export interface TotalsTexts {
+  duration: string;
+  distance: string;
+  calories: string;
+}
+
+export function totalsTexts(stats: HistoryStats, unit: number, distanceUnit: string, translate: Translate): TotalsTexts {
+  return {
+    duration: durationTotalText(stats.timeTotal, translate),
+    distance: `${formatNumber(distance(stats.distanceTotal, unit), 0)} ${translate(distanceUnit.toLowerCase())}`,
+    calories: `${formatNumber(stats.caloriesTotal, 0)} ${translate('kcal')}`,
+  };
+}
