@@ -1,0 +1,95 @@
+import { computed, type ComputedRef } from 'vue';
+import type { Dialogs } from '../../platform/Dialogs';
+import type { DeviceRecord } from '../../sensors/DeviceRecord';
+import type { PtrService } from './PtrService';
+
+/** What the connect screen uses of the sensor link. */
+export interface DeviceLink {
+  getDevices(): DeviceRecord[];
+  enableLocation(): Promise<unknown>;
+  enableBluetooth(): Promise<unknown>;
+  startScan(seconds: number): Promise<unknown>;
+  connect(device: DeviceRecord): Promise<string>;
+  disconnect(device: DeviceRecord): void;
+}
+
+export interface ConnectDevicesContext {
+  sensors: DeviceLink;
+  store: { user: { defaultHRSensor: string }; saveUserSettings(): void };
+  dialogs: Pick<Dialogs, 'toast' | 'alert'>;
+  translate: (key: string) => string;
+  goWelcome: () => void;
+  ptr: PtrService;
+}
+
+export const PTR_CONTENT = 'ptr-content';
+
+/** Finding and ticking the bike and the strap. */
+export class ConnectDevicesCtrl {
+  /** The shared list, strongest signal first; equal signals keep the order found. */
+  readonly devices: ComputedRef<DeviceRecord[]>;
+
+  constructor(private readonly context: ConnectDevicesContext) {
+    const list = context.sensors.getDevices();
+    // Array.prototype.sort is stable, so equal rssi values stay in the order found.
+    this.devices = computed(() => [...list].sort((a, b) => b.rssi - a.rssi));
+  }
+
+  /** Every entry starts a refresh, as if the list had been pulled down. */
+  enter(): void {
+    this.context.ptr.triggerPtr(PTR_CONTENT);
+  }
+
+  /** Location, then Bluetooth, then a 30-s scan; `complete` ends the indicator on every path. */
+  async doRefresh(complete: () => void): Promise<void> {
+    const { sensors, dialogs, translate, goWelcome } = this.context;
+    try {
+      await sensors.enableLocation();
+    } catch {
+      void dialogs.toast(translate('CONNECT_LOCATION_NEEDED'), 'long');
+      complete();
+      return;
+    }
+    try {
+      await sensors.enableBluetooth();
+    } catch {
+      void dialogs.toast(translate('CONNECT_BLUETOOTH_NEEDED'), 'long');
+      complete();
+      return;
+    }
+    try {
+      await sensors.startScan(30);
+      complete();
+    } catch {
+      const closed = dialogs.alert({
+        title: translate('CONNECT_PERM_ERROR_TITLE'),
+        message: translate('CONNECT_PERM_ERROR_TEXT'),
+        buttonText: 'OK',
+      });
+      complete();
+      await closed;
+      goWelcome();
+    }
+  }
+
+  /** Runs after the tick box toggled `selected`. */
+  deviceClick(device: DeviceRecord): void {
+    const { sensors, store, dialogs, translate } = this.context;
+    if (device.selected) {
+      sensors.connect(device).then(
+        (name) => dialogs.toast(translate('CONNECT_CONNECTED') + name, 'long'),
+        (error) => console.info('connection failed', error),
+      );
+      if (device.heartsensor && store.user.defaultHRSensor !== String(device.id)) {
+        store.user.defaultHRSensor = String(device.id);
+        store.saveUserSettings();
+      }
+    } else {
+      sensors.disconnect(device);
+      if (device.heartsensor) {
+        store.user.defaultHRSensor = '';
+        store.saveUserSettings();
+      }
+    }
+  }
+}
