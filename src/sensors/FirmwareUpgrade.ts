@@ -1,0 +1,142 @@
+import { reactive } from 'vue';
+import type { BleCentral, ScanReport } from '../platform/BleCentral';
+import type { Dialogs, LoadingOverlay } from '../platform/Dialogs';
+import type { FileRoot, FileStore } from '../platform/FileStore';
+import type { FirmwareUpdateProgress, FirmwareUpdater } from '../platform/FirmwareUpdater';
+import type { DeviceRecord } from './DeviceRecord';
+import { BOOTLOADER_NAME, FIRMWARE_COPY, FIRMWARE_PACKAGE, bootloaderAddress } from './firmware';
+
+/** What the upgrade needs of the sensor service. */
+export interface FirmwareUpgradeHost {
+  readonly kind: 'android' | 'ios' | 'web';
+  readonly ble: BleCentral;
+  readonly firmware: FirmwareUpdater | null;
+  readonly files: Pick<FileStore, 'copy' | 'remove' | 'rootPath'>;
+  readonly dialogs: Pick<Dialogs, 'showLoading'>;
+  firmwareUpdateFailed: boolean;
+  scanning: boolean;
+  supervisorEnabled: boolean;
+  startScan(seconds: number): Promise<void>;
+}
+
+export const BOOTLOADER_SCAN_SECONDS = 3;
+export const RESCAN_SECONDS = 10;
+const ENDING_STATUSES = ['deviceDisconnected', 'dfuAborted', 'dfuCompleted'];
+/**
+ * The copy lives in the private data directory on every platform: the start-up clean-up looks
+ * for a left-over copy there, and on iOS it keeps the package out of the synced directory.
+ */
+export const FIRMWARE_COPY_ROOT: FileRoot = 'private';
+
+export const UPDATE_TEXT = 'Updating bike - keep pedaling';
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The overlay's text: the notice, the latest status and a 0–100 bar. */
+export function updateOverlayHtml(status: string, progress: number): string {
+  return `${UPDATE_TEXT}<br>${escapeHtml(status)}<br><progress max="100" value="${progress}"></progress>`;
+}
+
+const log = (what: string) => (result: unknown) => console.info(`firmware upgrade: ${what}`, result);
+
+/**
+ * Brings a bike that was just sent into its bootloader up to the shipped firmware: finds the
+ * bootloader within 3 s, copies the package, connects and runs the update under an overlay.
+ */
+export class FirmwareUpgrade {
+  /** Shown on the overlay; screens may follow them too. */
+  readonly state = reactive({ updateStatus: '', progressValue: 0 });
+
+  constructor(private readonly host: FirmwareUpgradeHost) {}
+
+  async run(bike: DeviceRecord): Promise<void> {
+    const host = this.host;
+    const wanted = host.kind === 'android' ? bootloaderAddress(String(bike.id)) : undefined;
+    let found = false;
+    await host.ble.stopScan().catch(log('stop scan'));
+    const onReport = (report: ScanReport) => {
+      if (found || report.name !== BOOTLOADER_NAME) return;
+      if (wanted !== undefined && report.id !== wanted) return;
+      found = true;
+      void this.update(report.id);
+    };
+    // When nothing answers within the 3 s the bike is left in its bootloader and the supervisor off.
+    await host.ble.scan(BOOTLOADER_SCAN_SECONDS, [], onReport).then(log('bootloader search ended'), log('bootloader search failed'));
+  }
+
+  private async update(bootloaderId: string): Promise<void> {
+    const host = this.host;
+    await host.ble.stopScan().catch(log('stop scan'));
+    await host.files
+      .copy('package', FIRMWARE_PACKAGE, FIRMWARE_COPY_ROOT, FIRMWARE_COPY)
+      .then(log('package copied'), log('package copy failed'));
+    try {
+      await host.ble.connect(bootloaderId);
+    } catch (error) {
+      log('bootloader connection failed')(error);
+      this.fail(null);
+      return;
+    }
+    this.state.progressValue = 0;
+    this.state.updateStatus = '';
+    const overlay = host.dialogs.showLoading(updateOverlayHtml('', 0));
+    overlay.catch(log('overlay failed'));
+    const firmware = host.firmware;
+    if (!firmware) {
+      this.fail(overlay);
+      return;
+    }
+    let ended = false;
+    const path = host.files.rootPath(FIRMWARE_COPY_ROOT) + FIRMWARE_COPY;
+    const onProgress = (report: FirmwareUpdateProgress) => {
+      // The update ends once; anything the library reports after that is only logged.
+      if (ended) return log('late report')(report);
+      this.state.updateStatus = report.status;
+      if (report.progress) this.state.progressValue = Math.trunc(report.progress.percent);
+      const { updateStatus, progressValue } = this.state;
+      void overlay.then((o) => o.setMessage(updateOverlayHtml(updateStatus, progressValue)), () => undefined);
+      if (ENDING_STATUSES.includes(report.status)) {
+        ended = true;
+        this.end(overlay);
+      }
+    };
+    const onFailure = (error: unknown) => {
+      if (ended) return log('late failure')(error);
+      ended = true;
+      log('update failed')(error);
+      this.fail(overlay);
+    };
+    try {
+      firmware.update(bootloaderId, path, onProgress, onFailure);
+    } catch (error) {
+      onFailure(error);
+    }
+  }
+
+  private end(overlay: Promise<LoadingOverlay>): void {
+    const host = this.host;
+    hide(overlay);
+    host.scanning = false;
+    setTimeout(() => host.startScan(RESCAN_SECONDS).catch(log('rescan failed')), 1000);
+    setTimeout(() => (host.supervisorEnabled = true), 2000);
+    this.removeCopy();
+  }
+
+  private fail(overlay: Promise<LoadingOverlay> | null): void {
+    const host = this.host;
+    host.firmwareUpdateFailed = true;
+    if (overlay) hide(overlay);
+    host.scanning = false;
+    this.removeCopy();
+  }
+
+  private removeCopy(): void {
+    this.host.files.remove(FIRMWARE_COPY_ROOT, FIRMWARE_COPY).then(log('package copy removed'), log('package copy not removed'));
+  }
+}
+
+function hide(overlay: Promise<LoadingOverlay>): void {
+  overlay.then((o) => o.hide()).catch(log('overlay not hidden'));
+}

@@ -1,0 +1,47 @@
+/** Firmware revision that the app ships and brings older bikes up to. */
+export const CURRENT_FIRMWARE = '0.1.5.0';
+/** From this revision on the bike takes commands on 1818/2AFF; before it on 1800/2A00 (Android). */
+export const COMMAND_CHARACTERISTIC_FIRMWARE = '0.1.2.0';
+export const BOOTLOADER_NAME = 'VANTO+BL';
+export const FIRMWARE_PACKAGE = 'firmware/vkvanto_fw_0.1.5.0.zip';
+export const FIRMWARE_COPY = 'vkvantofw.zip';
+
+export interface CommandChannel {
+  service: string;
+  characteristic: string;
+}
+
+/** Bytes of a text, one per character (the bike's commands are ASCII). */
+export function textBytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+  return bytes;
+}
+
+/** A text read from the bike, one character per byte. */
+export function bytesText(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i++) text += String.fromCharCode(bytes[i]);
+  return text;
+}
+
+/** Where the bike takes its commands, by firmware revision (compared as text); null when it takes none. */
+export function commandChannel(revision: string, platform: 'android' | 'ios' | 'web'): CommandChannel | null {
+  if (revision >= COMMAND_CHARACTERISTIC_FIRMWARE) return { service: '1818', characteristic: '2AFF' };
+  if (platform === 'android') return { service: '1800', characteristic: '2A00' };
+  return null;
+}
+
+/**
+ * Whether a bike with this revision gets the shipped firmware: only 7-character revisions
+ * older than it (as text), and not after an update failed in this run.
+ */
+export function needsUpgrade(revision: string, updateFailed: boolean): boolean {
+  return revision.length === 7 && revision < CURRENT_FIRMWARE && !updateFailed;
+}
+
+/** The bootloader's Bluetooth address (Android): the bike's address with its last byte plus one. */
+export function bootloaderAddress(id: string): string {
+  const last = (parseInt(id.slice(-2), 16) + 1) % 256;
+  return id.slice(0, 15) + last.toString(16).toUpperCase().padStart(2, '0');
+}
