@@ -1,0 +1,126 @@
+/**
+ * A small serializer from a tree of records, lists and plain values to XML elements.
+ *
+ * Record members named "@name" become attributes, "#text" text content and "#cdata" a CDATA
+ * section; every other member is a child element. A list's items become sibling elements that
+ * share the list's name. Text and attribute values are escaped.
+ */
+
+export type XmlValue = number | string | boolean;
+export type XmlNode = XmlValue | XmlRecord | XmlNode[] | null | undefined;
+export interface XmlRecord {
+  [member: string]: XmlNode;
+}
+
+const SPECIAL = /[&<>"']/;
+const SPECIAL_ALL = /[&<>"']/g;
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
+const WHITESPACE = /[\t\n\r]/;
+const WHITESPACE_ALL = /[\t\n\r]/g;
+
+/** Numbers in their shortest round-trip form, truth values as "true"/"false", texts as they are. */
+function valueText(value: unknown): string {
+  return typeof value === 'string' ? value : String(value);
+}
+
+function escape(text: string): string {
+  return SPECIAL.test(text) ? text.replace(SPECIAL_ALL, (c) => ENTITIES[c]) : text;
+}
+
+function cdata(text: string): string {
+  // "]]>" would end the section early: split it across two sections.
+  return '<![CDATA[' + text.split(']]>').join(']]]]><![CDATA[>') + ']]>';
+}
+
+function isRecord(node: XmlNode): node is XmlRecord | null | undefined {
+  return node === null || node === undefined || (typeof node === 'object' && !Array.isArray(node));
+}
+
+/**
+ * Serializes with tabs for indentation and line breaks after list items, so that an
+ * indentation text can replace the tabs afterwards.
+ */
+function pretty(node: XmlNode, name: string, indent: string): string {
+  if (Array.isArray(node)) {
+    let xml = '';
+    for (const item of node) xml += indent + pretty(item, name, indent + '\t') + '\n';
+    return xml;
+  }
+  if (isRecord(node)) {
+    let xml = indent + '<' + name;
+    let hasChild = false;
+    const members = node ? Object.keys(node) : [];
+    for (const member of members) {
+      if (member.charCodeAt(0) === 64 /* @ */) {
+        xml += ' ' + member.slice(1) + '="' + escape(valueText(node![member])) + '"';
+      } else {
+        hasChild = true;
+      }
+    }
+    if (!hasChild) return xml + '/>';
+    xml += '>';
+    for (const member of members) {
+      const child = node![member];
+      if (member === '#text') xml += escape(valueText(child));
+      else if (member === '#cdata') xml += cdata(valueText(child));
+      else if (member.charCodeAt(0) !== 64) xml += pretty(child, member, indent + '\t');
+    }
+    if (xml.endsWith('\n')) xml += indent;
+    return xml + '</' + name + '>';
+  }
+  return indent + '<' + name + '>' + escape(valueText(node)) + '</' + name + '>';
+}
+
+function strip(text: string): string {
+  return WHITESPACE.test(text) ? text.replace(WHITESPACE_ALL, '') : text;
+}
+
+/**
+ * The same output as `pretty` with every tab and line break removed, built directly: the
+ * app writes workouts of many thousand elements this way.
+ */
+function compact(node: XmlNode, name: string): string {
+  if (Array.isArray(node)) {
+    let xml = '';
+    for (let i = 0; i < node.length; i++) xml += compact(node[i], name);
+    return xml;
+  }
+  if (isRecord(node)) {
+    let xml = '<' + name;
+    let hasChild = false;
+    if (node) {
+      for (const member in node) {
+        if (member.charCodeAt(0) === 64) {
+          xml += ' ' + member.slice(1) + '="' + strip(escape(valueText(node[member]))) + '"';
+        } else {
+          hasChild = true;
+        }
+      }
+    }
+    if (!hasChild) return xml + '/>';
+    xml += '>';
+    for (const member in node) {
+      const child = node![member];
+      if (member === '#text') xml += strip(escape(valueText(child)));
+      else if (member === '#cdata') xml += strip(cdata(valueText(child)));
+      else if (member.charCodeAt(0) !== 64) xml += compact(child, member);
+    }
+    return xml + '</' + name + '>';
+  }
+  return '<' + name + '>' + strip(escape(valueText(node))) + '</' + name + '>';
+}
+
+/**
+ * The XML text of a tree: each top-level member becomes a top-level element, in order.
+ * Without an indentation text the result is one line with no tabs or line breaks at all;
+ * with one, it replaces every tab of the indented form and the line breaks stay.
+ */
+export function json2xml(tree: XmlRecord, indentation?: string): string {
+  let xml = '';
+  if (indentation === undefined) {
+    for (const member in tree) xml += compact(tree[member], member);
+    return xml;
+  }
+  for (const member in tree) xml += pretty(tree[member], member, '');
+  return xml.replace(/\t/g, indentation);
+}
