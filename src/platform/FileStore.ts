@@ -10,6 +10,10 @@ export interface FileEntry {
   isDirectory: boolean;
 }
 
+/**
+ * Operations on one path complete in the order in which they were requested, so a removal that
+ * follows a write of the same file is never overtaken by it.
+ */
 export interface FileStore {
   /** The absolute location of a root as text ending in "/", for display and the archiver. */
   rootPath(root: FileRoot): string;

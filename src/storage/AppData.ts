@@ -1,0 +1,454 @@
+import { markRaw, reactive, ref, shallowReactive, toRaw } from 'vue';
+import type { Platform } from '../platform/Platform';
+import type { DefaultBin, StoredSummary } from '../recording/bins';
+import { compactTimestamp } from './compactTimestamp';
+import { computeHistoryStats, emptyHistoryStats } from './historyStats';
+import { migrateToSyncedDirectory } from './migrateToSyncedDirectory';
+import type { AppInfo, ApplicationRecord, FirmwareInfo, HistoryEntry, HistoryStats } from './records';
+import { recoverWorkoutFiles } from './recovery';
+import { SampleText, sampleFilePath } from './sampleFile';
+import {
+  APP_VERSION,
+  defaultApplicationSettings,
+  isRecord,
+  needsLanguageTag,
+  upgradeApplicationSettings,
+  upgradeUserSettings,
+  userSettingsText,
+  versionRule,
+} from './settingsFiles';
+import { THEME_NAMES, themeTable } from './themes';
+import { defaultUserSettings, type UserSettings } from './UserSettings';
+
+export type AppDataPlatform = Pick<Platform, 'kind' | 'files' | 'credentials' | 'dialogs' | 'device'>;
+
+/** Delay of the merged settings writes after the last request. */
+export const SETTINGS_WRITE_DELAY_MS = 1000;
+/** History rewrite after inline bins of an old history moved into sample files. */
+export const SHORT_HISTORY_DELAY_MS = 5000;
+/** Sort, statistics and history rewrite after the last entry rebuilt from a sample file. */
+export const LONG_HISTORY_DELAY_MS = 10000;
+
+export const STRAVA_TOKEN_KEY = 'stravaToken';
+/** Firmware copy that an interrupted update may leave in the private data directory. */
+const FIRMWARE_COPY = 'vkvantofw.zip';
+
+type FileRead =
+  | { state: 'ok'; value: unknown; text: string }
+  | { state: 'missing' }
+  | { state: 'unreadable'; text?: string };
+
+function fixedApplicationRecord(): ApplicationRecord {
+  return {
+    settings: { themes: themeTable(), themeNames: [...THEME_NAMES] },
+    polarGraph: {
+      ringParameters: ['cadence', 'heartrate'],
+      centerParameters: ['power', 'ftp', 'pulse'],
+      visibleParameters: 2,
+    },
+    icons: {
+      heartrate: { tag: 'BPM', left_tag: 'AVG', iconCode: '\uf141' },
+      power: { tag: 'W', left_tag: 'AVG', iconCode: '' },
+      cadence: { tag: 'RPM', left_tag: 'AVG', iconCode: '\uf2b3' },
+      calories: { tag: 'kcal/h', left_tag: 'Kcal', iconCode: '' },
+      distance: { tag: 'km/h', left_tag: 'Km', iconCode: '' },
+      ftp: { tag: '%', left_tag: 'AVG', iconCode: '' },
+      pulse: { tag: '%', left_tag: 'AVG', iconCode: '' },
+    },
+  };
+}
+
+/**
+ * The app's one data store: settings, app information, the workout history and its statistics,
+ * kept as JSON files in the data directory. Records are filled in place and never replaced.
+ */
+export class AppData {
+  readonly user = reactive({}) as UserSettings;
+  readonly application = reactive(fixedApplicationRecord()) as ApplicationRecord;
+  readonly appInfo = reactive({}) as AppInfo;
+  readonly firmwareInfo = reactive({}) as FirmwareInfo;
+  readonly historyStats = reactive(emptyHistoryStats()) as HistoryStats;
+  /** Location of the data directory, as text ending in "/". */
+  dataDirectory = '';
+  /** Start of the workout being recorded now; the recovery pass leaves its checkpoint file alone. */
+  recordingStartDate: number | null = null;
+  /** Resolves once the user settings and the history are in place and first counted. */
+  readonly loaded: Promise<void>;
+  /** The recovery pass of this start, once the history is read; resolves with entries rebuilt. */
+  recovery: Promise<number> | null = null;
+
+  private readonly list = shallowReactive<HistoryEntry[]>([]);
+  private readonly statsCounter = ref(0);
+  private readonly loadedFlag = ref(false);
+  private resolveLoaded!: () => void;
+  private readonly userReady: Promise<void>;
+  private resolveUserReady!: () => void;
+  private readonly applicationReady: Promise<void>;
+  private resolveApplicationReady!: () => void;
+  private starting: Promise<void> | null = null;
+  private suspended = false;
+  private userTimer: ReturnType<typeof setTimeout> | undefined;
+  private applicationTimer: ReturnType<typeof setTimeout> | undefined;
+  private shortHistoryTimer: ReturnType<typeof setTimeout> | undefined;
+  private longHistoryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly inFlight = new Set<Promise<unknown>>();
+  private readonly sampleText = new SampleText();
+  /** False when an unreadable history file could not be kept aside: it is then never overwritten. */
+  private historyWritable: Promise<boolean> = Promise.resolve(true);
+
+  constructor(private readonly platform: AppDataPlatform) {
+    this.loaded = new Promise((resolve) => (this.resolveLoaded = resolve));
+    this.userReady = new Promise((resolve) => (this.resolveUserReady = resolve));
+    this.applicationReady = new Promise((resolve) => (this.resolveApplicationReady = resolve));
+  }
+
+  /** Rises by one at each computation of the statistics. */
+  get statsVersion(): number {
+    return this.statsCounter.value;
+  }
+
+  get isLoaded(): boolean {
+    return this.loadedFlag.value;
+  }
+
+  /** Runs once the platform is ready: data directory, the iOS move, then the load. */
+  start(): Promise<void> {
+    this.starting ??= (async () => {
+      this.dataDirectory = this.platform.files.rootPath('data');
+      if (this.platform.kind === 'ios') await migrateToSyncedDirectory(this.platform.files);
+      await this.loadStoredData();
+    })();
+    return this.starting;
+  }
+
+  /** Asks for a write of "userSettings" 1000 ms after the last request, with the record as it is then. */
+  saveUserSettings(): void {
+    if (this.suspended) return;
+    clearTimeout(this.userTimer);
+    this.userTimer = setTimeout(() => {
+      this.userTimer = undefined;
+      void this.writeUserSettings();
+    }, SETTINGS_WRITE_DELAY_MS);
+  }
+
+  /** Asks for a write of "applicationSettings" 1000 ms after the last request. */
+  saveApplicationSettings(): void {
+    if (this.suspended) return;
+    clearTimeout(this.applicationTimer);
+    this.applicationTimer = setTimeout(() => {
+      this.applicationTimer = undefined;
+      void this.writeApplicationSettings();
+    }, SETTINGS_WRITE_DELAY_MS);
+  }
+
+  /**
+   * Without arguments: the history list itself. With a workout's bins and summary: appends the
+   * workout (when the summary has a `startTime`) and writes its sample file; the caller then
+   * calls `saveWorkoutHistory`.
+   */
+  history(): HistoryEntry[];
+  history(bins: readonly DefaultBin[], summary: StoredSummary): HistoryEntry[];
+  history(bins?: readonly DefaultBin[], summary?: StoredSummary): HistoryEntry[] {
+    if (bins === undefined || summary === undefined) return this.list;
+    // A copy: the session's summary is a live record that is reset after the save.
+    const stored = JSON.parse(JSON.stringify(toRaw(summary))) as StoredSummary;
+    if (summary.startTime !== undefined) this.list.push({ sessionBin: stored });
+    const startDate = summary.startDate;
+    if (Number.isFinite(startDate)) {
+      this.writeWorkoutSamples(startDate, bins).then(
+        () => this.sampleText.forget(startDate),
+        (error: unknown) => console.info('Sample file not written', error),
+      );
+    }
+    return this.list;
+  }
+
+  /** Computes the statistics, then writes the whole history list at once. */
+  saveWorkoutHistory(): Promise<void> {
+    this.computeStats();
+    return this.writeHistory();
+  }
+
+  /** Crash checkpoint of the workout being recorded: its sample file only, no history entry. */
+  writeWorkoutSamples(startDate: number, bins: readonly DefaultBin[]): Promise<void> {
+    if (this.suspended) return Promise.resolve();
+    const text = this.sampleText.text(startDate, bins);
+    return this.track(this.platform.files.writeText('data', sampleFilePath(startDate), text));
+  }
+
+  /** Removes a workout's sample file (a reset ride, a removed workout); failures are only logged. */
+  removeWorkoutSamples(startDate: number): Promise<void> {
+    this.sampleText.forget(startDate);
+    if (this.suspended || !Number.isFinite(startDate)) return Promise.resolve();
+    return this.track(this.platform.files.remove('data', sampleFilePath(startDate))).catch((error: unknown) =>
+      console.info('Sample file not removed', error),
+    );
+  }
+
+  /**
+   * Stops every delayed write and makes later write requests do nothing until the app restarts
+   * (a restore is about to put other files in place). Resolves when writes already under way end.
+   */
+  async suspendWrites(): Promise<void> {
+    this.suspended = true;
+    for (const timer of [this.userTimer, this.applicationTimer, this.shortHistoryTimer, this.longHistoryTimer]) {
+      clearTimeout(timer);
+    }
+    this.userTimer = this.applicationTimer = this.shortHistoryTimer = this.longHistoryTimer = undefined;
+    await Promise.allSettled([...this.inFlight]);
+  }
+
+  /** Resolves when every file write started so far has ended. */
+  async settled(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
+  }
+
+  private async loadStoredData(): Promise<void> {
+    // The fixed part of the application record has been in place since construction.
+    const [user, history, application, info] = [
+      this.readFile('userSettings'),
+      this.readFile('workoutHistory', true),
+      this.readFile('applicationSettings'),
+      this.readFile('appInfo'),
+    ];
+    const logged = (step: Promise<void>, what: string) =>
+      step.catch((error: unknown) => console.info(`Loading ${what} failed`, error));
+    const userDone = logged(
+      user.then((read) => this.takeUserSettings(read)),
+      'user settings',
+    ).finally(() => this.resolveUserReady());
+    const historyDone = logged(
+      history.then((read) => this.takeHistory(read)),
+      'history',
+    );
+    const applicationDone = logged(
+      application.then((read) => this.takeApplicationSettings(read)),
+      'application settings',
+    ).finally(() => this.resolveApplicationReady());
+    const infoDone = logged(
+      info.then((read) => this.takeAppInfo(read)),
+      'app information',
+    );
+    const bothDone = Promise.all([userDone, historyDone]).then(() => {
+      this.computeStats();
+      this.loadedFlag.value = true;
+      this.resolveLoaded();
+    });
+    await Promise.all([bothDone, applicationDone, infoDone]);
+  }
+
+  private async readFile(name: string, distinguishUnreadable = false): Promise<FileRead> {
+    const { files } = this.platform;
+    let text: string;
+    try {
+      text = await files.readText('data', name);
+    } catch {
+      if (distinguishUnreadable && (await files.exists('data', name).catch(() => false))) return { state: 'unreadable' };
+      return { state: 'missing' };
+    }
+    try {
+      return { state: 'ok', value: JSON.parse(text), text };
+    } catch {
+      return distinguishUnreadable ? { state: 'unreadable', text } : { state: 'missing' };
+    }
+  }
+
+  private async takeUserSettings(read: FileRead): Promise<void> {
+    const { credentials, device } = this.platform;
+    if (read.state === 'ok' && isRecord(read.value)) {
+      const stored = read.value;
+      const tag = needsLanguageTag(stored) ? await device.languageTag().catch(() => '') : '';
+      upgradeUserSettings(this.user, stored, new Date(Date.now()), tag);
+      const token = this.user.stravaToken;
+      if (typeof token === 'string' && token !== '') {
+        // Taken over from an earlier version's file; the next save writes the file without it.
+        await credentials.put(STRAVA_TOKEN_KEY, token).catch((error: unknown) => console.info('Token not stored', error));
+        return;
+      }
+    } else {
+      Object.assign(this.user, defaultUserSettings(new Date(Date.now())));
+    }
+    const token = await credentials.get(STRAVA_TOKEN_KEY).catch(() => null);
+    if (token) this.user.stravaToken = token;
+  }
+
+  private async takeHistory(read: FileRead): Promise<void> {
+    let entries: unknown[] = [];
+    let keepAside = read.state === 'unreadable';
+    if (read.state === 'ok') {
+      if (Array.isArray(read.value)) entries = read.value;
+      else if (isRecord(read.value)) entries = Object.values(read.value);
+      else keepAside = true;
+    }
+    const usable = entries.filter((entry): entry is HistoryEntry => isRecord(entry) && isRecord(entry.sessionBin));
+    if (usable.length < entries.length) keepAside = true;
+    if (keepAside) this.historyWritable = this.keepUnreadableHistory(read.state === 'missing' ? undefined : read.text);
+    this.list.push(...usable);
+
+    const { files } = this.platform;
+    this.recovery = recoverWorkoutFiles({
+      files,
+      history: this.list,
+      recordingStartDate: () => this.recordingStartDate,
+      active: () => !this.suspended,
+      writeSamples: (startDate, bins) =>
+        this.track(files.writeText('data', sampleFilePath(startDate), JSON.stringify(bins))),
+      inlineBinsMoved: () => {
+        clearTimeout(this.shortHistoryTimer);
+        this.shortHistoryTimer = setTimeout(() => {
+          this.shortHistoryTimer = undefined;
+          void this.writeHistory();
+        }, SHORT_HISTORY_DELAY_MS);
+      },
+      entryRebuilt: () => {
+        clearTimeout(this.longHistoryTimer);
+        this.longHistoryTimer = setTimeout(() => {
+          this.longHistoryTimer = undefined;
+          this.sortHistory();
+          this.computeStats();
+          void this.writeHistory();
+        }, LONG_HISTORY_DELAY_MS);
+      },
+    }).catch((error: unknown) => {
+      console.info('Recovery pass failed', error);
+      return 0;
+    });
+  }
+
+  /**
+   * Keeps a history file that cannot be taken whole beside itself, under a name no rule reads,
+   * before any save replaces it. Resolves false when that failed: the file is then left alone.
+   */
+  private async keepUnreadableHistory(text: string | undefined): Promise<boolean> {
+    const { files } = this.platform;
+    const name = `workoutHistory.unreadable-${compactTimestamp(Date.now())}`;
+    try {
+      if (text !== undefined) await this.track(files.writeText('data', name, text));
+      else await this.track(files.copy('data', 'workoutHistory', 'data', name));
+      console.info(`Unreadable history kept as ${name}`);
+      return true;
+    } catch (error) {
+      console.info('Unreadable history could not be kept; it will not be overwritten', error);
+      return false;
+    }
+  }
+
+  private takeApplicationSettings(read: FileRead): void {
+    let settings: Record<string, unknown>;
+    if (read.state === 'ok' && isRecord(read.value)) {
+      settings = read.value;
+      if (upgradeApplicationSettings(settings)) this.writeNow('applicationSettings', JSON.stringify(settings));
+    } else {
+      settings = defaultApplicationSettings();
+    }
+    const record = this.application;
+    const themeName = settings.themeName as string | undefined;
+    record.settings.themeName = themeName;
+    record.settings.theme = themeName === undefined ? undefined : record.settings.themes[themeName];
+    record.ranges = settings.ranges as ApplicationRecord['ranges'];
+    record.antPlusEnabled = settings.antPlusEnabled as ApplicationRecord['antPlusEnabled'];
+  }
+
+  private takeAppInfo(read: FileRead): void {
+    const { files, dialogs, kind } = this.platform;
+    if (!(read.state === 'ok' && isRecord(read.value))) {
+      this.appInfo.version = APP_VERSION;
+      this.writeNow('appInfo', JSON.stringify(this.appInfo));
+      return;
+    }
+    Object.assign(this.appInfo, read.value);
+    const { rewrite, upgraded } = versionRule(read.value.version);
+    if (!rewrite) return;
+    this.appInfo.version = APP_VERSION;
+    this.writeNow('appInfo', JSON.stringify(this.appInfo));
+    if (kind !== 'web') {
+      files.remove('private', FIRMWARE_COPY).then(
+        () => console.info(`Left-over ${FIRMWARE_COPY} removed`),
+        (error: unknown) => console.info(`No ${FIRMWARE_COPY} removed`, error),
+      );
+    }
+    if (upgraded) {
+      dialogs
+        .alert({
+          title: 'New features in V2.2.3',
+          message: '<ul><li>Battery percentage fix</li><li>Service mode fix</li></ul>',
+          buttonText: 'OK',
+        })
+        .catch((error: unknown) => console.info('Popup failed', error));
+    }
+  }
+
+  private async writeUserSettings(): Promise<void> {
+    // A save asked for before the load would otherwise write an empty record over the file.
+    await this.userReady;
+    if (this.suspended) return;
+    const { files, credentials } = this.platform;
+    const token = this.user.stravaToken;
+    const text = userSettingsText(toRaw(this.user));
+    const tokenDone =
+      typeof token === 'string' && token !== ''
+        ? credentials.put(STRAVA_TOKEN_KEY, token)
+        : credentials.remove(STRAVA_TOKEN_KEY);
+    await Promise.all([
+      tokenDone.catch((error: unknown) => console.info('Token not stored', error)),
+      this.track(files.writeText('data', 'userSettings', text)).catch((error: unknown) =>
+        console.info('User settings not written', error),
+      ),
+    ]);
+  }
+
+  private async writeApplicationSettings(): Promise<void> {
+    await this.applicationReady;
+    if (this.suspended) return;
+    const record = toRaw(this.application);
+    const text = JSON.stringify({
+      themeName: record.settings.themeName,
+      ranges: record.ranges,
+      antPlusEnabled: record.antPlusEnabled,
+    });
+    await this.track(this.platform.files.writeText('data', 'applicationSettings', text)).catch((error: unknown) =>
+      console.info('Application settings not written', error),
+    );
+  }
+
+  /** Writes the history list as it stands now. */
+  private writeHistory(): Promise<void> {
+    if (this.suspended) return Promise.resolve();
+    const text = JSON.stringify(toRaw(this.list));
+    const write = this.historyWritable.then((writable) => {
+      if (!writable || this.suspended) return;
+      return this.platform.files.writeText('data', 'workoutHistory', text);
+    });
+    return this.track(write).catch((error: unknown) => console.info('History not written', error));
+  }
+
+  private writeNow(name: string, text: string): void {
+    if (this.suspended) return;
+    this.track(this.platform.files.writeText('data', name, text)).catch((error: unknown) =>
+      console.info(`${name} not written`, error),
+    );
+  }
+
+  private sortHistory(): void {
+    const sorted = [...toRaw(this.list)].sort((a, b) => a.sessionBin.startDate - b.sessionBin.startDate);
+    this.list.splice(0, this.list.length, ...sorted);
+  }
+
+  private computeStats(): void {
+    const fresh = computeHistoryStats(toRaw(this.list));
+    // The lists are replaced whole at every computation; no screen needs proxies inside them.
+    Object.assign(this.historyStats, fresh, {
+      weekStats: markRaw(fresh.weekStats),
+      monthStats: markRaw(fresh.monthStats),
+      yearStats: markRaw(fresh.yearStats),
+    });
+    this.statsCounter.value += 1;
+  }
+
+  private track<T>(operation: Promise<T>): Promise<T> {
+    this.inFlight.add(operation);
+    const done = () => this.inFlight.delete(operation);
+    operation.then(done, done);
+    return operation;
+  }
+}
