@@ -9,12 +9,16 @@ export interface DeviceInfo {
   windowWidth(): number;
   /** Battery level reports, 0–100; returns a function that stops them. */
   onBatteryLevel(handler: (percent: number) => void): () => void;
+  /** Keeps the screen on; resolves without effect where the platform cannot. */
   keepAwake(): Promise<void>;
-  /** Keyboard: no accessory bar, no scrolling of the page by the keyboard. */
+  /** On-screen keyboard: accessory bar visible, the page not scrolled when it opens. */
   configureKeyboard(): Promise<void>;
+  /** Full-screen mode with the status bar hidden. */
   fullScreen(): Promise<void>;
   exitApp(): void;
+  /** Loads the app anew at its start address "/#/app/". */
   restartApp(): void;
+  /** URLs of the app's own scheme, including the one that launched it. */
   onDeepLink(handler: (url: string) => void): void;
   onPause(handler: () => void): void;
   onResume(handler: () => void): void;

@@ -35,4 +35,11 @@ export interface Dialogs {
   /** Resolves true for OK, false for cancel. */
   confirm(options: ConfirmOptions): Promise<boolean>;
   showLoading(html: string): Promise<LoadingOverlay>;
+  /** True while a loading overlay is shown; the back button does nothing then. */
+  loadingShown?(): boolean;
+  /**
+   * A sheet showing `component` (a screen component) with `props`; neither the back button nor
+   * a tap outside closes it.
+   */
+  createSheet?(component: unknown, props?: Record<string, unknown>): Sheet;
 }

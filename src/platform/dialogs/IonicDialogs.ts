@@ -1,0 +1,134 @@
+import type { AlertOptions, ConfirmOptions, Dialogs, LoadingOverlay, Sheet, ToastDuration } from '../Dialogs';
+
+type Overlays = typeof import('./ionicOverlays');
+
+/** Display times of the two toast lengths. */
+export const TOAST_MS: Record<ToastDuration, number> = { short: 2000, long: 3500 };
+
+/** Class of the confirming buttons of popups: the app's default button style. */
+const DEFAULT_BUTTON = 'vk-button-default';
+
+/** Toasts, popups, the loading overlay and sheets through the screen toolkit's controllers. */
+export class IonicDialogs implements Dialogs {
+  private overlays?: Promise<Overlays>;
+  private loadingCount = 0;
+
+  constructor(private readonly load: () => Promise<Overlays> = () => import('./ionicOverlays')) {}
+
+  private controllers(): Promise<Overlays> {
+    this.overlays ??= this.load();
+    return this.overlays;
+  }
+
+  async toast(message: string, duration: ToastDuration = 'short'): Promise<void> {
+    const { toastController } = await this.controllers();
+    const toast = await toastController.create({ message, duration: TOAST_MS[duration], position: 'bottom', cssClass: 'vk-toast' });
+    await toast.present();
+  }
+
+  async alert(options: AlertOptions): Promise<void> {
+    const { alertController } = await this.controllers();
+    const alert = await alertController.create({
+      header: options.title,
+      message: options.message,
+      cssClass: 'vk-popup',
+      buttons: [{ text: options.buttonText ?? 'OK', role: 'confirm', cssClass: DEFAULT_BUTTON }],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    const { alertController } = await this.controllers();
+    const alert = await alertController.create({
+      header: options.title,
+      message: options.message,
+      cssClass: 'vk-popup',
+      buttons: [
+        { text: options.cancelText ?? 'Cancel', role: 'cancel' },
+        { text: options.okText ?? 'OK', role: 'confirm', cssClass: DEFAULT_BUTTON },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  async showLoading(html: string): Promise<LoadingOverlay> {
+    this.loadingCount++;
+    let hidden = false;
+    const hideOnce = () => {
+      if (hidden) return false;
+      hidden = true;
+      this.loadingCount--;
+      return true;
+    };
+    try {
+      const { loadingController } = await this.controllers();
+      const loading = await loadingController.create({ message: html, cssClass: 'vk-popup', backdropDismiss: false });
+      await loading.present();
+      return {
+        setMessage(text: string) {
+          loading.message = text;
+        },
+        async hide() {
+          if (hideOnce()) await loading.dismiss();
+        },
+      };
+    } catch (error) {
+      hideOnce();
+      throw error;
+    }
+  }
+
+  loadingShown(): boolean {
+    return this.loadingCount > 0;
+  }
+
+  createSheet(component: unknown, props: Record<string, unknown> = {}): Sheet {
+    return new IonicSheet(() => this.controllers(), component, props);
+  }
+}
+
+/** A modal sliding up from the bottom that only code closes. */
+class IonicSheet implements Sheet {
+  private modal?: HTMLIonModalElement;
+  private closing = false;
+  shown = false;
+
+  constructor(
+    private readonly controllers: () => Promise<Overlays>,
+    private readonly component: unknown,
+    private readonly props: Record<string, unknown>,
+  ) {}
+
+  async show(): Promise<void> {
+    if (this.shown) return;
+    this.shown = true;
+    const { modalController } = await this.controllers();
+    this.closing = false;
+    const modal = await modalController.create({
+      component: this.component as never,
+      componentProps: this.props,
+      cssClass: 'vk-sheet',
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      handle: false,
+      backdropDismiss: false,
+      // Swipes and the back button ask here; only hide() lets the sheet go.
+      canDismiss: async () => this.closing,
+    });
+    this.modal = modal;
+    await modal.present();
+    if (!this.shown) await this.hide();
+  }
+
+  async hide(): Promise<void> {
+    this.shown = false;
+    const modal = this.modal;
+    if (!modal) return;
+    this.modal = undefined;
+    this.closing = true;
+    await modal.dismiss();
+  }
+}
