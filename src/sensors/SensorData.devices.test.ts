@@ -1,0 +1,368 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VirtualAntPlus } from '../platform/fakes/virtualBle/VirtualAntPlus';
+import { VirtualBike } from '../platform/fakes/virtualBle/VirtualBike';
+import { VirtualBleWorld } from '../platform/fakes/virtualBle/VirtualBleWorld';
+import { VirtualHeartStrap } from '../platform/fakes/virtualBle/VirtualHeartStrap';
+import type { DeviceRecord } from './DeviceRecord';
+import { deviceFromScan } from './deviceList';
+import { sensorData, sensorStore } from './testing';
+
+const BIKE = 'C4:7F:51:0A:1B:0E';
+const STRAP = 'E8:3A:12:44:90:21';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+afterEach(() => vi.useRealTimers());
+
+function setUp(options: { platform?: 'android' | 'ios'; defaultHRSensor?: string; antPlus?: boolean } = {}) {
+  const kind = options.platform ?? 'android';
+  const world = new VirtualBleWorld({ platform: kind });
+  const bike = world.add(new VirtualBike({ id: BIKE, bikeId: 7 }));
+  const strap = world.add(new VirtualHeartStrap(STRAP));
+  const antPlus = new VirtualAntPlus();
+  const store = sensorStore(options.defaultHRSensor ?? '', options.antPlus ?? false);
+  const { service } = sensorData({ kind, ble: world, antPlus: options.antPlus ? antPlus : null }, store);
+  const devices = service.getDevices();
+  const byId = (id: string | number) => devices.find((d) => d.id === id)!;
+  return { world, bike, strap, antPlus, store, service, devices, byId };
+}
+
+async function scanned(s: ReturnType<typeof setUp>, seconds = 2) {
+  const scan = s.service.startScan(seconds);
+  await vi.advanceTimersByTimeAsync(seconds * 1000);
+  await scan;
+}
+
+describe('scanning', () => {
+  it('lists bikes and straps once each, and ends with scanning false', async () => {
+    const s = setUp();
+    const scan = s.service.startScan(2);
+    expect(s.service.scanning).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    await expect(scan).resolves.toBeUndefined();
+    expect(s.service.scanning).toBe(false);
+    expect(s.devices.map((d) => [d.name, d.icon, d.heartsensor, d.advertising?.services])).toEqual([
+      ['VANTO+ #7', 'bicycle', false, ['1818']],
+      ['HRM Strap 7', 'heart', true, ['180D']],
+    ]);
+  });
+
+  it('starts no second scan while one runs; the second call settles with the first scan', async () => {
+    const s = setUp();
+    const scanSpy = vi.spyOn(s.world, 'scan');
+    const first = s.service.startScan(2);
+    await vi.advanceTimersByTimeAsync(500);
+    const listed = [...s.devices];
+    let secondDone = false;
+    void s.service.startScan(30).then(() => (secondDone = true));
+    expect(scanSpy).toHaveBeenCalledTimes(1);
+    expect([...s.devices]).toEqual(listed);
+    await vi.advanceTimersByTimeAsync(1500);
+    await first;
+    expect(secondDone).toBe(true);
+  });
+
+  it('removes unselected devices first and keeps a selected one that no longer advertises', async () => {
+    const s = setUp();
+    await scanned(s);
+    s.byId(BIKE).selected = true;
+    s.bike.leave();
+    s.strap.leave();
+    const scan = s.service.startScan(2);
+    expect(s.devices.map((d) => d.id)).toEqual([BIKE]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await scan;
+    expect(s.devices.map((d) => d.id)).toEqual([BIKE]);
+  });
+
+  it('filters to the two services on iOS and scans everything on Android', async () => {
+    for (const platform of ['ios', 'android'] as const) {
+      const s = setUp({ platform });
+      const scanSpy = vi.spyOn(s.world, 'scan');
+      await scanned(s);
+      expect(scanSpy.mock.calls[0][1]).toEqual(platform === 'ios' ? ['180D', '1818'] : []);
+      expect(s.devices).toHaveLength(2);
+    }
+  });
+
+  it('fails when the scan cannot run', async () => {
+    const s = setUp();
+    s.world.scanFails = true;
+    const scan = s.service.startScan(30);
+    const outcome = expect(scan).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(100);
+    await outcome;
+    expect(s.service.scanning).toBe(false);
+  });
+
+  it("selects the user's default strap, which the supervisor connects within about a second", async () => {
+    const s = setUp({ defaultHRSensor: STRAP });
+    s.service.autoReconnectDisconnect();
+    await scanned(s);
+    expect(s.byId(STRAP)).toMatchObject({ selected: true, reconnectRetry: 10 });
+    expect(s.byId(BIKE).selected).toBe(false);
+    expect(s.strap.connected).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.service.data().heartCnt).toBeGreaterThan(0);
+  });
+
+  it('without Bluetooth lists "Cardio" and a "VANTO+ #" bike and succeeds after 5 s', async () => {
+    const { service } = sensorData();
+    let done = false;
+    void service.startScan(30).then(() => (done = true));
+    expect(service.getDevices().map((d) => [d.id, d.name.replace(/\d+$/, ''), d.rssi, d.icon])).toEqual([
+      [1, 'Cardio', -51, 'heart'],
+      [2, 'VANTO+ #', -20, 'bicycle'],
+    ]);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect([done, service.scanning]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([done, service.scanning]).toEqual([true, false]);
+  });
+
+  it('adds ANT+ straps on Android when switched on, and stops the search with the scan', async () => {
+    const s = setUp({ antPlus: true });
+    s.antPlus.add(4242, 'HRM 4242');
+    await scanned(s);
+    expect(s.byId(4242)).toMatchObject({ name: 'HRM 4242 (ANT+)', rssi: 0, heartsensor: true, icon: 'heart', selected: false });
+    expect(s.antPlus.searching).toBe(false);
+    await expect(s.service.connect(s.byId(4242))).resolves.toBe('HRM 4242 (ANT+)');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.service.data().heart).toBe(70);
+  });
+});
+
+describe('deviceFromScan', () => {
+  const hex = (text: string) => Uint8Array.from(text.split(' '), (b) => parseInt(b, 16));
+  it.each([
+    ['ios', { serviceUuids: ['1818', '180D'] }, 'heart'],
+    ['ios', { serviceUuids: ['1818'] }, 'bicycle'],
+    ['ios', { serviceUuids: ['180A'] }, null],
+    ['android', { advertisingBytes: hex('02 01 06 05 03 18 18 0D 18') }, 'heart'],
+    ['android', { advertisingBytes: hex('02 01 06 05 09 41 42 43 44') }, null],
+    ['android', {}, null],
+  ] as const)('%s %j: %s', (platform, parts, icon) => {
+    const device = deviceFromScan([], { id: 'X', name: 'X', rssi: -40, ...parts }, platform, '');
+    expect(device?.icon ?? null).toBe(icon);
+  });
+});
+
+describe('connecting', () => {
+  it('connects a bike, reads its firmware and rides on its notifications', async () => {
+    const s = setUp();
+    await scanned(s);
+    const refreshEnded = vi.fn();
+    s.service.onRefreshEnd(refreshEnded);
+    s.byId(BIKE).selected = true;
+    const connected = s.service.connect(s.byId(BIKE));
+    expect(refreshEnded).toHaveBeenCalledTimes(1);
+    expect(s.byId(BIKE).connectWait).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(connected).resolves.toBe('VANTO+ #7');
+    expect(s.byId(BIKE)).toMatchObject({ reconnectRetry: 10, connectWait: false });
+    expect(s.store.firmwareInfo.version).toBe('0.1.5.0');
+    s.bike.ride(200, 90);
+    await vi.advanceTimersByTimeAsync(5000);
+    const values = s.service.data();
+    expect(values.powerCnt).toBeGreaterThan(5);
+    expect(values.power).toBe(200);
+    expect(Math.abs(values.cadence - 90)).toBeLessThanOrEqual(12);
+  });
+
+  it('keeps one device of each kind: a second bike replaces the first, a strap joins the bike', async () => {
+    const s = setUp();
+    const other = s.world.add(new VirtualBike({ id: 'C4:7F:51:0A:1C:20', bikeId: 8 }));
+    await scanned(s);
+    for (const id of [BIKE, STRAP]) {
+      s.byId(id).selected = true;
+      void s.service.connect(s.byId(id));
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect([s.bike.connected, s.strap.connected]).toEqual([true, true]);
+    s.byId(other.id).selected = true;
+    void s.service.connect(s.byId(other.id));
+    await vi.advanceTimersByTimeAsync(100);
+    expect([s.bike.connected, other.connected, s.strap.connected]).toEqual([false, true, true]);
+    expect(s.byId(BIKE)).toMatchObject({ selected: false, reconnectRetry: undefined });
+  });
+
+  it('fails when the connection fails', async () => {
+    const s = setUp();
+    await scanned(s);
+    s.bike.leave();
+    const connected = s.service.connect(s.byId(BIKE));
+    const outcome = expect(connected).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(400);
+    await outcome;
+    expect(s.byId(BIKE).connectWait).toBe(false);
+  });
+
+  it('subscribes to the power of a Cycling Power device of another make', async () => {
+    const s = setUp();
+    const other = s.world.add(new VirtualBike({ id: 'AA:BB:CC:DD:EE:01' }));
+    other.name = 'PowerTrainer';
+    await scanned(s);
+    await Promise.all([s.service.connect(s.byId(other.id)), vi.advanceTimersByTimeAsync(100)]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(other.commands).toEqual([]);
+    expect(s.service.data().powerCnt).toBeGreaterThan(0);
+  });
+
+  it('clears the firmware revision when the bike is disconnected, not when the strap is', async () => {
+    const s = setUp();
+    await scanned(s);
+    for (const id of [BIKE, STRAP]) {
+      s.byId(id).selected = true;
+      await Promise.all([s.service.connect(s.byId(id)), vi.advanceTimersByTimeAsync(100)]);
+    }
+    await s.service.disconnect(s.byId(STRAP));
+    expect(s.store.firmwareInfo.version).toBe('0.1.5.0');
+    await s.service.disconnect(s.byId(BIKE));
+    expect(s.store.firmwareInfo.version).toBe('');
+    expect(s.byId(BIKE)).toMatchObject({ selected: false, reconnectRetry: undefined });
+  });
+});
+
+describe('enableBluetooth', () => {
+  it.each([
+    ['android', true, true, 'resolves'],
+    ['android', false, true, 'resolves'],
+    ['android', false, false, 'rejects'],
+    ['ios', true, true, 'resolves'],
+    ['ios', false, true, 'rejects'],
+  ] as const)('%s, on %s, switch-on allowed %s: %s', async (platform, enabled, allowed, outcome) => {
+    const s = setUp({ platform });
+    s.world.enabled = enabled;
+    s.world.enableAllowed = allowed;
+    const result = s.service.enableBluetooth();
+    await (outcome === 'resolves' ? expect(result).resolves.toBeUndefined() : expect(result).rejects.toThrow());
+  });
+});
+
+describe('reconnect supervisor', () => {
+  async function riding(platform: 'android' | 'ios' = 'android') {
+    const s = setUp({ platform });
+    await scanned(s);
+    for (const id of [BIKE, STRAP]) {
+      s.byId(id).selected = true;
+      await Promise.all([s.service.connect(s.byId(id)), vi.advanceTimersByTimeAsync(100)]);
+    }
+    s.service.autoReconnectDisconnect();
+    return s;
+  }
+
+  it.each(['android', 'ios'] as const)(
+    'on %s gives a lost bike ten attempts in about ten seconds, then drops it and resets the countdown',
+    async (platform) => {
+      const s = await riding(platform);
+      s.service.disconnectTimeout.value = 50;
+      const bike = s.byId(BIKE);
+      s.bike.leave();
+      s.world.connectAttempts.length = 0;
+      await vi.advanceTimersByTimeAsync(10_500);
+      expect(s.world.connectAttempts.filter((id) => id === BIKE)).toHaveLength(10);
+      expect(s.devices).toContain(bike);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(s.devices).not.toContain(bike);
+      expect(s.service.disconnectTimeout.value).toBe(180);
+      expect(s.byId(STRAP).selected).toBe(true);
+    },
+  );
+
+  it('drops a lost strap without touching the countdown', async () => {
+    const s = setUp();
+    await scanned(s);
+    s.byId(STRAP).selected = true;
+    await Promise.all([s.service.connect(s.byId(STRAP)), vi.advanceTimersByTimeAsync(100)]);
+    s.service.autoReconnectDisconnect();
+    s.service.disconnectTimeout.value = 50;
+    s.strap.leave();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(s.devices.map((d) => d.id)).toEqual([BIKE]);
+    expect(s.service.disconnectTimeout.value).toBe(50);
+  });
+
+  it('reconnects a bike that comes back in range', async () => {
+    const s = await riding();
+    s.bike.leave();
+    await vi.advanceTimersByTimeAsync(3000);
+    s.bike.comeBack();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.bike.connected).toBe(true);
+    expect(s.byId(BIKE).reconnectRetry).toBe(10);
+  });
+
+  it('removes a dropped device as that device, wherever it now stands', async () => {
+    const s = await riding();
+    const extra = s.world.add(new VirtualHeartStrap('11:22:33:44:55:66', 'Spare strap'));
+    s.strap.leave();
+    await vi.advanceTimersByTimeAsync(3000);
+    // A scan meanwhile reorders the list: the spare strap is listed after the bike now.
+    await scanned(s, 1);
+    expect(s.devices.map((d) => d.id)).toEqual([BIKE, STRAP, extra.id]);
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(s.devices.map((d) => d.id)).toEqual([BIKE, extra.id]);
+  });
+
+  it('leaves a device alone that the user let go while its check was under way', async () => {
+    const s = await riding('ios');
+    s.bike.leave();
+    await vi.advanceTimersByTimeAsync(1000); // a tick's check is now answered "not connected"
+    s.world.connectAttempts.length = 0;
+    s.byId(BIKE).selected = false;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.world.connectAttempts).toEqual([]);
+  });
+
+  it('disconnects everything when the countdown is at 0 or below, marking the devices, and restarts it', async () => {
+    const s = await riding();
+    s.service.disconnectTimeout.value = 0;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.service.disconnectTimeout.value).toBe(180);
+    expect(s.devices.map((d) => [d.selected, d.prevSelected])).toEqual([[false, true], [false, true]]);
+    expect([s.bike.connected, s.strap.connected]).toEqual([false, false]);
+  });
+
+  it('does nothing while switched off', async () => {
+    const s = await riding();
+    s.service.disconnectTimeout.value = -3;
+    s.bike.leave();
+    (s.service as unknown as { flags: { supervisorEnabled: boolean } }).flags.supervisorEnabled = false;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(s.devices).toHaveLength(2);
+    expect(s.service.disconnectTimeout.value).toBe(-3);
+  });
+});
+
+describe('background and back', () => {
+  it('reconnects the devices selected before, and forgets one the user let go', async () => {
+    const s = setUp();
+    await scanned(s);
+    for (const id of [BIKE, STRAP]) {
+      s.byId(id).selected = true;
+      await Promise.all([s.service.connect(s.byId(id)), vi.advanceTimersByTimeAsync(100)]);
+    }
+    s.service.disconnectAll();
+    await vi.advanceTimersByTimeAsync(10);
+    expect([s.bike.connected, s.strap.connected]).toEqual([false, false]);
+    s.service.reconnectAll();
+    expect(s.devices.every((d: DeviceRecord) => d.selected)).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect([s.bike.connected, s.strap.connected]).toEqual([true, true]);
+    expect(s.devices.map((d) => d.prevSelected)).toEqual([false, false]);
+
+    // Unticked after the return: the next resume leaves it alone.
+    s.service.disconnectAll();
+    await vi.advanceTimersByTimeAsync(10);
+    s.service.reconnectAll();
+    await vi.advanceTimersByTimeAsync(200);
+    await s.service.disconnect(s.byId(STRAP));
+    s.service.disconnectAll();
+    await vi.advanceTimersByTimeAsync(10);
+    s.service.reconnectAll();
+    await vi.advanceTimersByTimeAsync(200);
+    expect([s.bike.connected, s.strap.connected]).toEqual([true, false]);
+  });
+});
