@@ -25,7 +25,7 @@ export const DISC_COLOUR = '#d1d3d4';
 export const DISC_CLASS = 'center-circle';
 
 /** Any record holding metric records by quantity name (a summary bin or a sample bin). */
-export type GraphBin = Record<string, unknown>;
+export type GraphBin = object;
 
 export interface PolarGraphLayout {
   ringParameters: string[];
@@ -87,14 +87,14 @@ export interface RingModel {
 }
 
 function metricValue(bin: GraphBin, name: string): number | undefined {
-  const record = bin[name];
+  const record = (bin as Record<string, unknown>)[name];
   if (record === null || typeof record !== 'object') return undefined;
   const value = (record as { value?: unknown }).value;
   return typeof value === 'number' ? value : undefined;
 }
 
 function hasRecord(bin: GraphBin, name: string): boolean {
-  const record = bin[name];
+  const record = (bin as Record<string, unknown>)[name];
   return record !== null && typeof record === 'object';
 }
 
