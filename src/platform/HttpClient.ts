@@ -12,6 +12,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** A form-urlencoded or JSON body as text. */
   body?: string;
+  /** Give up (reject as for no answer) when the whole exchange takes longer. */
+  timeoutMs?: number;
 }
 
 export type MultipartPart =

@@ -1,0 +1,80 @@
+/** HttpClient over node:http and node:https, for tests and scripts. */
+import { request as httpRequest, type IncomingMessage, type RequestOptions } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import type { HttpClient, HttpRequest, HttpResponse, MultipartPart, UploadProgress } from '../HttpClient';
+import { encodeMultipart } from './multipart';
+import { statusTextOf } from './reasonPhrase';
+
+/** Bytes written per step of an upload: each step is one progress report. */
+const CHUNK = 16 * 1024;
+
+export class NodeHttpClient implements HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse> {
+    const body = req.body === undefined ? undefined : new TextEncoder().encode(req.body);
+    return this.send(req.method, req.url, req.headers ?? {}, body, req.timeoutMs);
+  }
+
+  upload(
+    url: string,
+    headers: Record<string, string>,
+    parts: MultipartPart[],
+    onProgress?: (progress: UploadProgress) => void,
+  ): Promise<HttpResponse> {
+    const { contentType, body } = encodeMultipart(parts);
+    return this.send('POST', url, { ...headers, 'Content-Type': contentType }, body, undefined, onProgress);
+  }
+
+  private send(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body: Uint8Array | undefined,
+    timeoutMs?: number,
+    onProgress?: (progress: UploadProgress) => void,
+  ): Promise<HttpResponse> {
+    return new Promise((resolve, reject) => {
+      const target = new URL(url);
+      const options: RequestOptions = {
+        method,
+        headers: body ? { ...headers, 'Content-Length': String(body.byteLength) } : headers,
+      };
+      const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+      const req = send(target, options, (res: IncomingMessage) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          clearTimeout(timer);
+          const status = res.statusCode ?? 0;
+          resolve({ status, statusText: statusTextOf(status, res.statusMessage), body: Buffer.concat(chunks).toString('utf8') });
+        });
+        res.on('error', fail);
+      });
+      const timer = timeoutMs === undefined ? undefined : setTimeout(() => req.destroy(new Error('The server did not answer in time')), timeoutMs);
+      function fail(error: Error) {
+        clearTimeout(timer);
+        reject(error);
+      }
+      req.on('error', fail);
+      if (!body) {
+        req.end();
+        return;
+      }
+      const total = body.byteLength;
+      let sent = 0;
+      const next = () => {
+        if (sent >= total) {
+          req.end();
+          return;
+        }
+        const piece = body.subarray(sent, Math.min(sent + CHUNK, total));
+        req.write(piece, (error) => {
+          if (error) return;
+          sent += piece.byteLength;
+          onProgress?.({ loaded: sent, total });
+          next();
+        });
+      };
+      next();
+    });
+  }
+}

@@ -1,0 +1,297 @@
+/** The app's exchanges with Strava: authorization, upload of a workout as TCX, revocation. */
+import type { AppConfig } from '../config';
+import type { DefaultBin, StoredSummary } from '../recording/bins';
+import type { CredentialStore } from '../platform/CredentialStore';
+import type { FileStore } from '../platform/FileStore';
+import type { HttpClient, HttpResponse } from '../platform/HttpClient';
+import type { OAuthClient } from '../platform/OAuthClient';
+import { compactTimestamp } from '../storage/compactTimestamp';
+import { tcxDocument } from './tcxDocument';
+
+/** Uploads need this scope; Strava refuses the older "write". */
+export const STRAVA_SCOPE = 'activity:write';
+/** Credential-store keys: the refresh token and the access token's expiry never go into a data file. */
+export const REFRESH_TOKEN_KEY = 'stravaRefreshToken';
+export const EXPIRES_AT_KEY = 'stravaTokenExpiresAt';
+
+/** Token requests give up after this long; an upload waits for its answer as long as it takes. */
+const TOKEN_TIMEOUT_MS = 15000;
+/** Refresh a little before the expiry, so that the token does not run out mid-upload. */
+const EXPIRY_MARGIN_MS = 60000;
+
+export type StravaConfig = Pick<AppConfig, 'stravaClientId' | 'stravaClientSecret' | 'stravaApiHost' | 'stravaOAuthHost' | 'appVersion'>;
+
+export interface StravaUser {
+  stravaToken?: string;
+}
+
+export interface StravaDeps {
+  http: HttpClient;
+  /** null where the platform has no way to show Strava's authorization page. */
+  oauth: OAuthClient | null;
+  credentials: CredentialStore;
+  files: FileStore;
+  /** The user settings record; a refreshed access token is written into it. */
+  user: StravaUser;
+  saveUserSettings(): void;
+  config: StravaConfig;
+}
+
+/** What a successful authorization yields. The refresh token stays in the credential store. */
+export interface TokenRecord {
+  access_token: string;
+  token_type?: string;
+  expires_at?: number;
+}
+
+/** One progress notice of an upload. */
+export interface UploadNotice {
+  loaded: number;
+  total: number;
+  lengthComputable: boolean;
+}
+
+/** A refusal by Strava: the status, its text and the answer's body. */
+export class StravaRequestError extends Error {
+  readonly status: number;
+  readonly statusText: string;
+  readonly body: string;
+
+  constructor(response: HttpResponse) {
+    super(`${response.status} ${response.statusText}`);
+    this.name = 'StravaRequestError';
+    this.status = response.status;
+    this.statusText = response.statusText;
+    this.body = response.body;
+  }
+}
+
+interface GrantAnswer {
+  access_token?: unknown;
+  refresh_token?: unknown;
+  expires_at?: unknown;
+  expires_in?: unknown;
+  token_type?: unknown;
+}
+
+function succeeded(status: number): boolean {
+  return Math.trunc(status / 100) === 2;
+}
+
+function form(values: Record<string, string>): string {
+  return new URLSearchParams(values).toString();
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Strava's own words for a refusal: "error" or else "message" of a JSON body. */
+export function stravaMessage(body: string): string | undefined {
+  const parsed = parseJson(body) as { error?: unknown; message?: unknown } | undefined;
+  if (!parsed || typeof parsed !== 'object') return undefined;
+  for (const text of [parsed.error, parsed.message]) {
+    if (typeof text === 'string' && text !== '') return text;
+  }
+  return undefined;
+}
+
+function reasonText(reason: unknown): string {
+  if (typeof reason === 'string') return reason;
+  if (reason instanceof Error) return reason.message;
+  return String(reason);
+}
+
+/** A promise that never settles: an upload without an answer leaves its result open. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+export class Strava {
+  private refreshing: Promise<string | undefined> | null = null;
+
+  constructor(private readonly deps: StravaDeps) {}
+
+  /**
+   * Asks the user to authorize the app at Strava and exchanges the code for tokens.
+   * Rejects with a text to show as it is.
+   */
+  async authenticate(): Promise<TokenRecord> {
+    const { oauth, config } = this.deps;
+    if (!oauth) throw 'Strava authorization is not available on this device';
+    let code: string;
+    try {
+      code = await oauth.authorize({
+        authorizeUrl: `${config.stravaOAuthHost}/oauth/authorize`,
+        clientId: config.stravaClientId,
+        scope: STRAVA_SCOPE,
+        redirectUri: oauth.redirectUri(),
+        extraParams: { approval_prompt: 'auto' },
+      });
+    } catch (reason) {
+      throw reasonText(reason);
+    }
+    let answer: HttpResponse;
+    try {
+      answer = await this.tokenRequest({ code, grant_type: 'authorization_code' });
+    } catch {
+      throw 'No answer from Strava - try again later';
+    }
+    if (!succeeded(answer.status)) {
+      const message = stravaMessage(answer.body);
+      throw message ? `${answer.statusText}\n(${message})` : answer.statusText;
+    }
+    const grant = parseJson(answer.body) as GrantAnswer | undefined;
+    if (!grant || typeof grant.access_token !== 'string' || grant.access_token === '') {
+      throw 'Strava gave no access token';
+    }
+    const expiresAt = await this.keepGrant(grant);
+    return {
+      access_token: grant.access_token,
+      token_type: typeof grant.token_type === 'string' ? grant.token_type : 'Bearer',
+      expires_at: expiresAt,
+    };
+  }
+
+  /** The TCX document of a workout. */
+  generateXML(summary: StoredSummary, bins: readonly DefaultBin[]): string {
+    return tcxDocument(summary, bins, this.deps.config.appVersion);
+  }
+
+  /** The sample bins of a stored workout; rejects when the file is missing or is not a bin list. */
+  async readWorkoutBins(startDate: number): Promise<DefaultBin[]> {
+    const text = await this.deps.files.readText('data', 'workout/' + compactTimestamp(startDate));
+    const bins = JSON.parse(text) as unknown;
+    const isBin = (item: unknown) =>
+      typeof item === 'object' && item !== null && Number.isFinite((item as DefaultBin).startTime);
+    if (!Array.isArray(bins) || !bins.every(isBin)) throw new Error('The sample file holds no list of samples');
+    return bins as DefaultBin[];
+  }
+
+  /**
+   * Uploads a TCX document as a virtual ride. Resolves for a 2xx answer, rejects with a
+   * StravaRequestError for any other; stays open when no answer comes at all. An expired
+   * access token is refreshed first, and once more after a 401.
+   */
+  async uploadTCX(token: string, text: string, onProgress?: (notice: UploadNotice) => void): Promise<HttpResponse> {
+    const current = await this.freshToken(token);
+    let answer = await this.send(current, text, onProgress);
+    if (answer.status === 401) {
+      const renewed = await this.refresh();
+      if (renewed !== undefined) answer = await this.send(renewed, text, onProgress);
+    }
+    if (!succeeded(answer.status)) throw new StravaRequestError(answer);
+    return answer;
+  }
+
+  /** Revokes the app's access. The stored refresh token is forgotten whatever the answer. */
+  async deauthorize(token: string): Promise<void> {
+    const current = await this.freshToken(token);
+    let answer: HttpResponse;
+    try {
+      answer = await this.deps.http.request({
+        method: 'POST',
+        url: `${this.deps.config.stravaOAuthHost}/oauth/deauthorize`,
+        headers: { Authorization: 'Bearer ' + current },
+        timeoutMs: TOKEN_TIMEOUT_MS,
+      });
+    } finally {
+      await this.forgetGrant();
+    }
+    if (!succeeded(answer.status)) throw new StravaRequestError(answer);
+  }
+
+  private send(token: string, text: string, onProgress?: (notice: UploadNotice) => void): Promise<HttpResponse> {
+    return this.deps.http
+      .upload(
+        `${this.deps.config.stravaApiHost}/api/v3/uploads`,
+        { Authorization: 'Bearer ' + token },
+        [
+          { name: 'activity_type', value: 'virtualride' },
+          { name: 'file', filename: 'workout.tcx', contentType: 'text/xml', content: text },
+          { name: 'data_type', value: 'tcx' },
+        ],
+        onProgress &&
+          ((progress) =>
+            onProgress({
+              loaded: progress.loaded,
+              total: progress.total ?? 0,
+              lengthComputable: progress.total !== undefined,
+            })),
+      )
+      .catch(() => never<HttpResponse>());
+  }
+
+  private tokenRequest(values: Record<string, string>): Promise<HttpResponse> {
+    const { config } = this.deps;
+    return this.deps.http.request({
+      method: 'POST',
+      url: `${config.stravaOAuthHost}/oauth/token`,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form({ client_id: config.stravaClientId, client_secret: config.stravaClientSecret, ...values }),
+      timeoutMs: TOKEN_TIMEOUT_MS,
+    });
+  }
+
+  /** The given token, or a refreshed one when the stored expiry has passed. */
+  private async freshToken(token: string): Promise<string> {
+    const expiresAt = Number(await this.deps.credentials.get(EXPIRES_AT_KEY).catch(() => null));
+    if (!expiresAt || Date.now() < expiresAt * 1000 - EXPIRY_MARGIN_MS) return token;
+    return (await this.refresh()) ?? token;
+  }
+
+  /** A new access token from the stored refresh token; undefined when there is none to be had. */
+  private refresh(): Promise<string | undefined> {
+    // Two uploads at once share one refresh: Strava retires the refresh token it replaces.
+    this.refreshing ??= this.runRefresh().finally(() => (this.refreshing = null));
+    return this.refreshing;
+  }
+
+  private async runRefresh(): Promise<string | undefined> {
+    const refreshToken = await this.deps.credentials.get(REFRESH_TOKEN_KEY).catch(() => null);
+    if (!refreshToken) return undefined;
+    let answer: HttpResponse;
+    try {
+      answer = await this.tokenRequest({ grant_type: 'refresh_token', refresh_token: refreshToken });
+    } catch {
+      return undefined;
+    }
+    if (!succeeded(answer.status)) return undefined;
+    const grant = parseJson(answer.body) as GrantAnswer | undefined;
+    if (!grant || typeof grant.access_token !== 'string' || grant.access_token === '') return undefined;
+    await this.keepGrant(grant);
+    this.deps.user.stravaToken = grant.access_token;
+    this.deps.saveUserSettings();
+    return grant.access_token;
+  }
+
+  /** Stores the newest refresh token and the expiry; returns the expiry in seconds. */
+  private async keepGrant(grant: GrantAnswer): Promise<number | undefined> {
+    const { credentials } = this.deps;
+    let expiresAt: number | undefined;
+    if (typeof grant.expires_at === 'number') expiresAt = grant.expires_at;
+    else if (typeof grant.expires_in === 'number') expiresAt = Math.floor(Date.now() / 1000) + grant.expires_in;
+    try {
+      if (typeof grant.refresh_token === 'string' && grant.refresh_token !== '') {
+        await credentials.put(REFRESH_TOKEN_KEY, grant.refresh_token);
+      }
+      if (expiresAt !== undefined) await credentials.put(EXPIRES_AT_KEY, String(expiresAt));
+      else await credentials.remove(EXPIRES_AT_KEY);
+    } catch (error) {
+      // Without them the access token still works until it expires.
+      console.info('Strava: could not keep the refresh token', reasonText(error));
+    }
+    return expiresAt;
+  }
+
+  private async forgetGrant(): Promise<void> {
+    const { credentials } = this.deps;
+    await Promise.all([credentials.remove(REFRESH_TOKEN_KEY), credentials.remove(EXPIRES_AT_KEY)]).catch((error) =>
+      console.info('Strava: could not forget the refresh token', reasonText(error)),
+    );
+  }
+}

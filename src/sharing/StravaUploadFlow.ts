@@ -1,0 +1,178 @@
+/**
+ * The Strava button of the workout details screen: authorization on first use, then the upload
+ * with its progress overlay, the inactivity timer and the toasts that tell the outcome.
+ */
+import { ref } from 'vue';
+import type { DefaultBin, StoredSummary } from '../recording/bins';
+import type { Dialogs, LoadingOverlay } from '../platform/Dialogs';
+import { stravaMessage, type StravaUser, type TokenRecord, type UploadNotice } from './Strava';
+
+/** The few members of the Strava service the screen uses. */
+export interface StravaUploadService {
+  authenticate(): Promise<TokenRecord>;
+  readWorkoutBins(startDate: number): Promise<DefaultBin[]>;
+  generateXML(summary: StoredSummary, bins: readonly DefaultBin[]): string;
+  uploadTCX(token: string, text: string, onProgress?: (notice: UploadNotice) => void): Promise<unknown>;
+}
+
+export type Translate = (key: string, values?: Record<string, unknown>) => string;
+
+export interface StravaUploadFlowDeps {
+  strava: StravaUploadService;
+  user: StravaUser;
+  saveUserSettings(): void;
+  dialogs: Dialogs;
+  translate: Translate;
+}
+
+/** The overlay goes when the upload has been silent this long. */
+export const UPLOAD_INACTIVITY_MS = 5000;
+
+/** Shown when the workout's samples cannot be read; the English text stands in until the tables hold it. */
+export const SAMPLES_UNREADABLE_KEY = 'STRAVA_UPLOAD_SAMPLES_UNREADABLE';
+export const SAMPLES_UNREADABLE_TEXT = "This workout's samples cannot be read";
+
+export type UploadOutcome =
+  | 'uploaded'
+  | 'refused'
+  | 'not-authorized'
+  | 'authorization-failed'
+  | 'samples-unreadable'
+  | 'busy';
+
+/** How a refusal reads in the toast: the status text and, below it, Strava's own words. */
+export function refusalText(failure: unknown): string {
+  if (failure && typeof failure === 'object' && 'statusText' in failure) {
+    const { statusText, body } = failure as { statusText: string; body?: unknown };
+    const message = typeof body === 'string' ? stravaMessage(body) : undefined;
+    return message === undefined ? statusText : `${statusText}\n(${message})`;
+  }
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+function reasonText(reason: unknown): string {
+  if (typeof reason === 'string') return reason;
+  if (reason instanceof Error) return reason.message;
+  return String(reason);
+}
+
+/** The overlay of one upload: it may be asked to change or go before it has even appeared. */
+class UploadOverlay {
+  private hidden = false;
+
+  constructor(private readonly shown: Promise<LoadingOverlay>) {
+    shown.catch((error: unknown) => console.info('Strava: the loading overlay failed', reasonText(error)));
+  }
+
+  get isHidden(): boolean {
+    return this.hidden;
+  }
+
+  setMessage(html: string): void {
+    if (this.hidden) return;
+    this.shown.then((overlay) => !this.hidden && overlay.setMessage(html)).catch(() => undefined);
+  }
+
+  hide(): void {
+    if (this.hidden) return;
+    this.hidden = true;
+    this.shown.then((overlay) => overlay.hide()).catch(() => undefined);
+  }
+}
+
+export class StravaUploadFlow {
+  private readonly progress = ref(0);
+  private authorizing = false;
+
+  constructor(private readonly deps: StravaUploadFlowDeps) {}
+
+  /** The upload's progress in percent; shared by every upload from this screen. */
+  get progressValue(): number {
+    return this.progress.value;
+  }
+
+  /** The Strava button: authorizes first when there is no token, then uploads. */
+  async strava(workout: StoredSummary): Promise<UploadOutcome> {
+    const { user } = this.deps;
+    if (!user.stravaToken) {
+      // The authorization window does not block the screen: a second tap must not open another.
+      if (this.authorizing) return 'busy';
+      this.authorizing = true;
+      let record: TokenRecord;
+      try {
+        record = await this.deps.strava.authenticate();
+      } catch (reason) {
+        void this.deps.dialogs.toast(reasonText(reason), 'short');
+        return 'authorization-failed';
+      } finally {
+        this.authorizing = false;
+      }
+      user.stravaToken = record.access_token;
+      this.deps.saveUserSettings();
+    }
+    return this.stravaUpload(workout);
+  }
+
+  /**
+   * Uploads the workout. Resolves with the outcome once Strava has answered; without an
+   * answer it stays open, and the inactivity timer has already told the user.
+   */
+  async stravaUpload(workout: StoredSummary): Promise<UploadOutcome> {
+    const { strava, dialogs, translate } = this.deps;
+    const token = this.deps.user.stravaToken;
+    if (!token) return 'not-authorized';
+
+    let text: string;
+    try {
+      const bins = await strava.readWorkoutBins(workout.startDate);
+      text = strava.generateXML(workout, bins);
+    } catch (error) {
+      console.info('Strava: the workout samples cannot be read', reasonText(error));
+      const message = translate(SAMPLES_UNREADABLE_KEY);
+      void dialogs.toast(message === SAMPLES_UNREADABLE_KEY ? SAMPLES_UNREADABLE_TEXT : message, 'long');
+      return 'samples-unreadable';
+    }
+
+    const overlay = new UploadOverlay(dialogs.showLoading(this.overlayText()));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stopTimer = () => {
+      clearTimeout(timer);
+      timer = undefined;
+    };
+    const restartTimer = () => {
+      stopTimer();
+      timer = setTimeout(() => {
+        timer = undefined;
+        overlay.hide();
+        void dialogs.toast(translate('STRAVA_UPLOAD_TIMEOUT'), 'long');
+      }, UPLOAD_INACTIVITY_MS);
+    };
+    restartTimer();
+
+    const onProgress = (notice: UploadNotice) => {
+      if (!notice.lengthComputable || !(notice.total > 0)) return;
+      this.progress.value = (notice.loaded / notice.total) * 100;
+      // Once the timeout has told the user, a late notice must not start a second one.
+      if (overlay.isHidden) return;
+      overlay.setMessage(this.overlayText());
+      restartTimer();
+    };
+
+    try {
+      await strava.uploadTCX(token, text, onProgress);
+    } catch (failure) {
+      stopTimer();
+      overlay.hide();
+      void dialogs.toast(refusalText(failure), 'long');
+      return 'refused';
+    }
+    stopTimer();
+    overlay.hide();
+    void dialogs.toast(translate('STRAVA_UPLOAD_SUCCESS'), 'short');
+    return 'uploaded';
+  }
+
+  private overlayText(): string {
+    return this.deps.translate('STRAVA_UPLOAD_UPLOADING', { progressValue: this.progressValue });
+  }
+}
