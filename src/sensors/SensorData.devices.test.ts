@@ -3,6 +3,7 @@ import { VirtualAntPlus } from '../platform/fakes/virtualBle/VirtualAntPlus';
 import { VirtualBike } from '../platform/fakes/virtualBle/VirtualBike';
 import { VirtualBleWorld } from '../platform/fakes/virtualBle/VirtualBleWorld';
 import { VirtualHeartStrap } from '../platform/fakes/virtualBle/VirtualHeartStrap';
+import type { ScanReport } from '../platform/BleCentral';
 import type { DeviceRecord } from './DeviceRecord';
 import { deviceFromScan } from './deviceList';
 import { sensorData, sensorStore } from './testing';
@@ -136,14 +137,14 @@ describe('scanning', () => {
 
 describe('deviceFromScan', () => {
   const hex = (text: string) => Uint8Array.from(text.split(' '), (b) => parseInt(b, 16));
-  it.each([
+  it.each<['ios' | 'android', Partial<ScanReport>, string | null]>([
     ['ios', { serviceUuids: ['1818', '180D'] }, 'heart'],
     ['ios', { serviceUuids: ['1818'] }, 'bicycle'],
     ['ios', { serviceUuids: ['180A'] }, null],
     ['android', { advertisingBytes: hex('02 01 06 05 03 18 18 0D 18') }, 'heart'],
     ['android', { advertisingBytes: hex('02 01 06 05 09 41 42 43 44') }, null],
     ['android', {}, null],
-  ] as const)('%s %j: %s', (platform, parts, icon) => {
+  ])('%s %j: %s', (platform, parts, icon) => {
     const device = deviceFromScan([], { id: 'X', name: 'X', rssi: -40, ...parts }, platform, '');
     expect(device?.icon ?? null).toBe(icon);
   });
