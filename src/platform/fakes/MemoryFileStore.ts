@@ -135,9 +135,9 @@ export class MemoryFileStore implements FileStore {
   }
 
   private async writeWhole(root: FileRoot, path: string, content: Content): Promise<void> {
+    if (root === 'package') throw new Error('The package files are read-only');
     const clean = checkedPath(path);
     await Promise.resolve();
-    if (root === 'package') throw new Error('The package files are read-only');
     const fault = this.takeFault('write', root, clean);
     const temporary = temporarySibling(clean);
     this.makeParents(root, clean);
