@@ -1,7 +1,9 @@
 // Every benchmark module registers its rows when imported; add new modules here.
 import { printTable } from './harness';
 
-const modules: (() => Promise<{ run: () => Promise<void> }>)[] = [];
+const modules: (() => Promise<{ run: () => Promise<void> }>)[] = [
+  () => import('./polargraph'),
+];
 
 export async function main(): Promise<void> {
   for (const load of modules) {

@@ -42,6 +42,14 @@ export interface GraphSetup {
   layout: PolarGraphLayout;
   /** Theme text colour. */
   textColour: string;
+  /** The shapes that do not move with the value, per ring position. */
+  fixedShapes: Map<number, FixedShapes>;
+}
+
+interface FixedShapes {
+  bandPath: string;
+  labelPath: string;
+  iconPath: string;
 }
 
 export function graphSetup(
@@ -59,6 +67,7 @@ export function graphSetup(
     bands: colours.map(bandColour),
     layout: { ringParameters: [...layout.ringParameters], visibleParameters: count },
     textColour: theme[3],
+    fixedShapes: new Map(),
   };
 }
 
@@ -121,6 +130,15 @@ export function ringModels(
     const inner = r(i + 1);
     const outer = r(i + 2);
     const arcEnd = ARC_END_OFFSET + angle;
+    let fixed = setup.fixedShapes.get(i);
+    if (!fixed) {
+      fixed = {
+        bandPath: sector({ innerRadius: inner, outerRadius: outer, startAngle: 0, endAngle: 2 * Math.PI }),
+        labelPath: sector({ innerRadius: inner, outerRadius: outer, startAngle: -LABEL_HALF_ANGLE, endAngle: LABEL_HALF_ANGLE }),
+        iconPath: arcLine(r(i + 1.2), -ICON_HALF_ANGLE, ICON_HALF_ANGLE),
+      };
+      setup.fixedShapes.set(i, fixed);
+    }
     rings.push({
       name,
       valueText: valueText(value),
@@ -128,7 +146,7 @@ export function ringModels(
       iconCode: icons[name]?.iconCode ?? '',
       colour: setup.colours[i],
       bandColour: setup.bands[i],
-      bandPath: sector({ innerRadius: inner, outerRadius: outer, startAngle: 0, endAngle: 2 * Math.PI }),
+      ...fixed,
       arcPath: sector({
         innerRadius: inner,
         outerRadius: outer,
@@ -137,8 +155,6 @@ export function ringModels(
         cornerRadius: ARC_CORNER_RADIUS,
       }),
       textPath: arcLine(r(i + 1.5), ARC_START, TEXT_END_OFFSET + angle),
-      labelPath: sector({ innerRadius: inner, outerRadius: outer, startAngle: -LABEL_HALF_ANGLE, endAngle: LABEL_HALF_ANGLE }),
-      iconPath: arcLine(r(i + 1.2), -ICON_HALF_ANGLE, ICON_HALF_ANGLE),
       iconRadius: r(i + 1.2),
       valueY: r(i + 1.53),
       arcEnd,
