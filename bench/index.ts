@@ -3,6 +3,7 @@ import { printTable } from './harness';
 
 const modules: (() => Promise<{ run: () => Promise<void> }>)[] = [
   () => import('./polargraph'),
+  () => import('./storage'),
 ];
 
 export async function main(): Promise<void> {
