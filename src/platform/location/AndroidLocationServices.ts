@@ -1,0 +1,36 @@
+import { BleClient } from '@capacitor-community/bluetooth-le';
+import type { LocationServices } from '../LocationServices';
+
+/**
+ * Location services on Android, through the Bluetooth plugin: when location is off the system
+ * settings open and the request waits a while for the user to switch it on.
+ */
+export class AndroidLocationServices implements LocationServices {
+  constructor(
+    private readonly waitMs = 30_000,
+    private readonly pollMs = 1000,
+  ) {}
+
+  async requestLowPowerLocation(): Promise<void> {
+    if (await BleClient.isLocationEnabled()) return;
+    await BleClient.openLocationSettings();
+    const until = Date.now() + this.waitMs;
+    while (Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, this.pollMs));
+      if (await BleClient.isLocationEnabled()) return;
+    }
+    throw new Error('Location stayed off');
+  }
+}
+
+/** Where the platform has no location switch to ask for. */
+export class UnavailableLocationServices implements LocationServices {
+  async requestLowPowerLocation(): Promise<void> {
+    throw new Error('Location services are not available');
+  }
+}
+
+/** Android asks; elsewhere there is nothing to switch on (the sensor link then succeeds at once). */
+export function createLocationServices(platform: 'android' | 'ios' | 'web'): LocationServices | null {
+  return platform === 'android' ? new AndroidLocationServices() : null;
+}
