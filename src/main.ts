@@ -1,7 +1,35 @@
+// The time origin is taken before anything else loads.
+import './recording/launchTime';
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import App from './App.vue';
+import { boot } from './boot';
+import { createAppRouter } from './ui/router';
 
 import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import './ui/fonts.css';
+import './ui/theme.css';
 
-createApp(App).use(IonicVue).mount('#app');
+const router = createAppRouter();
+const app = createApp(App)
+  .use(IonicVue, {
+    // The back button shows its arrow only.
+    backButtonText: '',
+    // Android's back button, and the "backbutton" event in a browser, reach the handlers.
+    hardwareBackButton: true,
+    // Popup texts carry line breaks and bold parts from the translation tables.
+    innerHTMLTemplatesEnabled: true,
+  })
+  .use(router);
+app.config.globalProperties.$t ??= (key: string) => key;
+
+const services = await boot(app, router);
+if (new URLSearchParams(location.search).has('debug')) {
+  // Browser tests read and seed the app's files and state through this handle.
+  (globalThis as { vantoApp?: typeof services }).vantoApp = services;
+}
+await router.isReady();
+app.mount('#app');
+void services.start();

@@ -1,12 +1,14 @@
 import type { ColorTheme } from '../storage/themes';
 
+const BASE: string = import.meta.env?.BASE_URL ?? '/';
+
 /** The CSS custom properties that carry a theme; components use these, never literal colours. */
 export function themeProperties(theme: ColorTheme): Record<string, string> {
   const invert = theme[4] ? 1 : 0;
   return {
     '--vk-main-color': theme[0],
     '--vk-second-color': theme[1],
-    '--vk-background-image': `url("img/background/${encodeURIComponent(theme[2])}.jpg")`,
+    '--vk-background-image': `url("${BASE}img/background/${encodeURIComponent(theme[2])}.jpg")`,
     '--vk-text-color': theme[3],
     '--vk-text-color-rgb': rgbTriple(theme[3]),
     '--vk-invert': String(invert),

@@ -1,0 +1,86 @@
+import { createAnimation } from '@ionic/vue';
+import type { RouteLocationRaw, Router } from 'vue-router';
+import type { NextViewOptions, ShellNavigator } from './ShellCtrl';
+
+type AnimationBuilder = () => ReturnType<typeof createAnimation>;
+
+/** The screen toolkit's history manager, as the router plugin provides it. */
+export interface NavManager {
+  canGoBack(deep?: number): boolean;
+  goBack(animation?: AnimationBuilder): void;
+  handleNavigate(
+    location: RouteLocationRaw,
+    action?: 'push' | 'replace' | 'pop',
+    direction?: 'forward' | 'back' | 'root' | 'none',
+    animation?: AnimationBuilder,
+  ): void;
+}
+
+const noAnimation: AnimationBuilder = () => createAnimation().duration(0);
+
+/** A link path ("#/app/about", "/app/about") as a router path. */
+export function routerPath(link: string): string {
+  const path = link.startsWith('#') ? link.slice(1) : link;
+  return path.startsWith('/') ? path : `/${path}`;
+}
+
+/**
+ * Screen changes through the toolkit's back history, with options for the next change that
+ * lapse after their period of validity.
+ */
+export class IonicNavigator implements ShellNavigator {
+  private options: NextViewOptions = {};
+  private validUntil = Infinity;
+
+  constructor(
+    private readonly navManager: () => NavManager | undefined,
+    private readonly router: Pick<Router, 'push' | 'back'>,
+  ) {}
+
+  nextViewOptions(options: NextViewOptions): void {
+    this.options = { ...this.options, ...options };
+    this.validUntil = options.expire !== undefined ? Date.now() + options.expire : Infinity;
+  }
+
+  canGoBack(): boolean {
+    return this.navManager()?.canGoBack() ?? false;
+  }
+
+  back(): void {
+    const nav = this.navManager();
+    if (nav) nav.goBack();
+    else this.router.back();
+  }
+
+  navigate(path: string): void {
+    this.go(routerPath(path));
+  }
+
+  /** A screen by route name with its parameters, e.g. ("app.level_details", { id: 3 }). */
+  navigateTo(name: string, params: Record<string, string | number> = {}): void {
+    this.go({ name, params });
+  }
+
+  private go(location: RouteLocationRaw): void {
+    const options = this.takeOptions();
+    const nav = this.navManager();
+    if (!nav) {
+      void this.router.push(location);
+      return;
+    }
+    nav.handleNavigate(
+      location,
+      'push',
+      options.historyRoot ? 'root' : 'forward',
+      options.disableAnimate ? noAnimation : undefined,
+    );
+  }
+
+  /** The options in force for this change; they are used up by it. */
+  private takeOptions(): NextViewOptions {
+    const options = Date.now() <= this.validUntil ? this.options : {};
+    this.options = {};
+    this.validUntil = Infinity;
+    return options;
+  }
+}

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { themeTable, THEME_NAMES } from '../storage/themes';
+import { IonicNavigator, routerPath, type NavManager } from './IonicNavigator';
+import { rgbTriple, themeProperties } from './theme';
+
+vi.mock('@ionic/vue', () => ({ createAnimation: () => ({ duration: () => 'no animation' }) }));
+
+describe('theme properties', () => {
+  it('GLORIOUS_GREY draws black text, inverts pictures and uses the light list background', () => {
+    expect(themeProperties(themeTable().GLORIOUS_GREY)).toEqual({
+      '--vk-main-color': '#888582',
+      '--vk-second-color': '#a4b6ba',
+      '--vk-background-image': 'url("/img/background/grey.jpg")',
+      '--vk-text-color': '#000',
+      '--vk-text-color-rgb': '0, 0, 0',
+      '--vk-invert': '1',
+      '--vk-invert-opposite': '0',
+      '--vk-list-background': 'rgba(255,255,255,0.3)',
+    });
+  });
+
+  it.each(THEME_NAMES.filter((name) => name !== 'GLORIOUS_GREY'))('%s draws white text and inverts nothing', (name) => {
+    const properties = themeProperties(themeTable()[name]);
+    expect(properties['--vk-text-color-rgb']).toBe('255, 255, 255');
+    expect(properties['--vk-invert']).toBe('0');
+    expect(properties['--vk-invert-opposite']).toBe('1');
+    expect(properties['--vk-list-background']).toBe('rgba(0,0,0,0.3)');
+  });
+
+  it.each([
+    ['#fff', '255, 255, 255'],
+    ['#000', '0, 0, 0'],
+    ['#2771a3', '39, 113, 163'],
+    ['teal', '255, 255, 255'],
+  ])('%s as an RGB triple is %s', (color, triple) => {
+    expect(rgbTriple(color)).toBe(triple);
+  });
+});
+
+describe('navigator', () => {
+  let nav: NavManager & { handleNavigate: ReturnType<typeof vi.fn> };
+  let navigator: IonicNavigator;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    nav = { canGoBack: () => true, goBack: vi.fn(), handleNavigate: vi.fn() };
+    navigator = new IonicNavigator(() => nav, { push: vi.fn(), back: vi.fn() } as never);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['#/app/about', '/app/about'],
+    ['/app/about', '/app/about'],
+    ['app/about', '/app/about'],
+  ])('reads the link %s as %s', (link, path) => {
+    expect(routerPath(link)).toBe(path);
+  });
+
+  it('applies options to the next change within their validity, then uses them up', () => {
+    navigator.nextViewOptions({ historyRoot: true, disableAnimate: true, expire: 400 });
+    vi.advanceTimersByTime(400);
+    navigator.navigate('#/app/workout');
+    expect(nav.handleNavigate).toHaveBeenLastCalledWith('/app/workout', 'push', 'root', expect.any(Function));
+    navigator.navigate('#/app/about');
+    expect(nav.handleNavigate).toHaveBeenLastCalledWith('/app/about', 'push', 'forward', undefined);
+  });
+
+  it('drops options whose validity has lapsed', () => {
+    navigator.nextViewOptions({ disableAnimate: true, expire: 300 });
+    vi.advanceTimersByTime(301);
+    navigator.navigate('#/app/level');
+    expect(nav.handleNavigate).toHaveBeenLastCalledWith('/app/level', 'push', 'forward', undefined);
+  });
+
+  it('goes to a screen by route name with parameters', () => {
+    navigator.navigateTo('app.level_details', { id: 3 });
+    expect(nav.handleNavigate).toHaveBeenLastCalledWith({ name: 'app.level_details', params: { id: 3 } }, 'push', 'forward', undefined);
+  });
+});
