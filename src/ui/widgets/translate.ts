@@ -1,6 +1,9 @@
-/** The translation lookup the widgets and the workout screen use. */
+/** The translation lookup the widgets and the workout screen use: the app's `$t`. */
+import { getCurrentInstance } from 'vue';
 import type { Translate } from './statsText';
 
 export function useTranslate(): Translate {
-  return (key) => key;
+  const lookup = getCurrentInstance()?.appContext.config.globalProperties.$t;
+  // A widget mounted without the app (a test) shows the keys.
+  return lookup ? (key) => lookup(key) : (key) => key;
 }

@@ -16,7 +16,9 @@ const host: WidgetHost = reactive({
   powerbarColors: ['#e2303e', '#ffdd3c', '#69bd45', '#4867ce', '#d1d3d4'],
   shell: { colorTheme: ['#888582', '#a4b6ba', 'grey', '#000', 1, { 'background-color': 'rgba(255,255,255,0.3)' }] },
 });
-const global = { provide: { appCtrl: host } };
+const english: Record<string, string> = { 'kcal/h': 'Kcal/h', avg: 'Avg', 'mi/h': 'Mi/h' };
+const $t = (key: string) => english[key] ?? key;
+const global = { provide: { appCtrl: host }, config: { globalProperties: { $t } as never } };
 const figures = (value: number, mean: number, sum: number) => ({ value, max: value, min: 0, mean, sum });
 
 describe('powerZones', () => {
@@ -50,6 +52,9 @@ describe('workoutStats', () => {
     expect(wrapper.find('.workout-stats-time').exists()).toBe(false);
     expect(wrapper.find('.workout-stats-bicycle').text()).toContain('10.0');
     expect(wrapper.find('.workout-stats-bicycle').text()).toContain('19');
+    expect(wrapper.find('.workout-stats-bicycle').text()).toContain('Mi/h');
+    expect(wrapper.find('.workout-stats-flame').text()).toContain('Kcal/h');
+    expect(wrapper.find('.workout-stats-heart').text()).toContain('Avg HR');
     const style = wrapper.find('.workout-stats').attributes('style');
     host.shell!.colorTheme![5] = { 'background-color': 'rgba(0,0,0,0.3)' };
     workout.power.max = 333;
