@@ -36,7 +36,8 @@ export class NodeHttpClient implements HttpClient {
       const target = new URL(url);
       const options: RequestOptions = {
         method,
-        headers: body ? { ...headers, 'Content-Length': String(body.byteLength) } : headers,
+        // Without a length Node would send an empty POST chunked, which some servers refuse.
+        headers: { ...headers, 'Content-Length': String(body?.byteLength ?? 0) },
       };
       const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
       const req = send(target, options, (res: IncomingMessage) => {
