@@ -1,0 +1,63 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as nodePath from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NodeFileStore } from '../platform/files/NodeFileStore';
+import type { SessionBin } from '../recording/bins';
+import { AppData } from './AppData';
+import { compactTimestamp } from './compactTimestamp';
+import { steadyBins, storagePlatform } from './testPlatform';
+
+let base: string;
+beforeEach(() => {
+  base = mkdtempSync(nodePath.join(tmpdir(), 'vanto-appdata-'));
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  rmSync(base, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+async function startOn(files: NodeFileStore) {
+  const parts = storagePlatform();
+  const appData = new AppData({ ...parts.platform, files });
+  await appData.start();
+  await appData.loaded;
+  await appData.recovery;
+  return { appData, credentials: parts.credentials };
+}
+
+describe('AppData on real files', () => {
+  it('keeps settings and workouts across a restart, and rebuilds a checkpointed ride', async () => {
+    const files = new NodeFileStore(base);
+    const first = await startOn(files);
+    expect(first.appData.dataDirectory).toBe(`${nodePath.join(base, 'data')}/`);
+    first.appData.user.weight = 68;
+    first.appData.application.settings.themeName = 'RACING_RED';
+    vi.useFakeTimers();
+    first.appData.saveUserSettings();
+    first.appData.saveApplicationSettings();
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+
+    const startDate = Date.UTC(2024, 2, 1, 8, 5, 9, 7);
+    const metric = { value: 150, max: 200, min: 100, mean: 150, sum: 9000 };
+    const saved: SessionBin = {
+      startTime: 1, endTime: 60_000, heartrate: metric, cadence: metric, power: metric, distance: metric, calories: metric,
+      startDate, powerZones: [0, 1, 0, 0, 0], powerZonesCount: 1, total: 0,
+    };
+    first.appData.history(steadyBins(60), saved);
+    await first.appData.saveWorkoutHistory();
+    // A ride in progress when the app dies: only its checkpoint exists.
+    await first.appData.writeWorkoutSamples(startDate + 86_400_000, steadyBins(45));
+    await first.appData.settled();
+    expect(await files.list('data', 'workout')).toHaveLength(2);
+
+    const second = await startOn(files);
+    expect(second.appData.user.weight).toBe(68);
+    expect(second.appData.application.settings.themeName).toBe('RACING_RED');
+    expect(second.appData.history().map((e) => e.sessionBin.startDate)).toEqual([startDate, startDate + 86_400_000]);
+    expect(second.appData.history()[1].sessionBin.endTime).toBe(45_000);
+    expect(JSON.parse(await files.readText('data', `workout/${compactTimestamp(startDate)}`))).toHaveLength(60);
+  });
+});
