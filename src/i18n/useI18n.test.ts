@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- two small fixture components */
+import { mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { computed, defineComponent, h, nextTick, reactive } from 'vue';
+import { selectLanguage, setUnitSource } from './i18n';
+import { i18nPlugin, useI18n } from './useI18n';
+
+beforeEach(() => {
+  selectLanguage('en');
+  setUnitSource(() => 0);
+});
+
+describe('Vue helpers', () => {
+  it('a template using $t re-renders when the language is selected', async () => {
+    const Menu = defineComponent({ template: '<p>{{ $t("MENU_LEVEL") }} / {{ $t("Hero") }}</p>' });
+    const wrapper = mount(Menu, { global: { plugins: [i18nPlugin] } });
+    expect(wrapper.text()).toBe('Level / Hero');
+    selectLanguage('da-DK');
+    await nextTick();
+    expect(wrapper.text()).toBe('Niveau / Hero');
+  });
+
+  it('useI18n texts follow the language and the rider unit', async () => {
+    const user = reactive({ unit: 0 });
+    setUnitSource(() => user.unit);
+    const Challenge = defineComponent({
+      setup() {
+        const { t, language } = useI18n();
+        const text = computed(() =>
+          t('LEVEL_CHALLENGE_KM', { value: 100, unit: user.unit === 1 ? 'mi' : 'km' }),
+        );
+        return () => h('p', { innerHTML: `${language.value}: ${text.value}` });
+      },
+    });
+    const wrapper = mount(Challenge);
+    expect(wrapper.html()).toContain('en: <b>100</b> km');
+    user.unit = 1;
+    await nextTick();
+    expect(wrapper.html()).toContain('en: <b>62</b> mi');
+    selectLanguage('sv');
+    await nextTick();
+    expect(wrapper.find('p').text()).toBe('sv: 62 mi');
+  });
+});
