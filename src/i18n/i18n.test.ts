@@ -38,6 +38,7 @@ describe('language selection', () => {
     ['pt-BR', 'en'],
     ['en-GB', 'en'],
     ['', 'en'],
+    ['constructor', 'en'],
   ])('the device language %s selects the %s table', (tag, code) => {
     expect(selectLanguage(tag)).toBe(code);
     expect(currentLanguage()).toBe(code);
@@ -72,7 +73,7 @@ describe('language selection', () => {
 describe('lookup', () => {
   it.each(ALL)('keys without any entry come back unchanged in %s', (code) => {
     selectLanguage(code);
-    for (const key of ['Hero', 'Club 100', 'min', 'kcal', 'Km', 'Mi', 'km', 'mi', 'WORKOUT', 'Do not {{touch}} this']) {
+    for (const key of ['Hero', 'Club 100', 'min', 'kcal', 'Km', 'Mi', 'km', 'mi', 'WORKOUT', 'constructor', '__proto__', 'Do not {{touch}} this']) {
       expect(translate(key)).toBe(key);
     }
   });
