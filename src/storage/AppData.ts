@@ -1,7 +1,7 @@
 import { markRaw, reactive, ref, shallowReactive, toRaw } from 'vue';
 import type { Platform } from '../platform/Platform';
 import type { DefaultBin, StoredSummary } from '../recording/bins';
-import { compactTimestamp } from './compactTimestamp';
+import { keepUnreadableHistory, readDataFile, type FileRead } from './dataFiles';
 import { computeHistoryStats, emptyHistoryStats } from './historyStats';
 import { migrateToSyncedDirectory } from './migrateToSyncedDirectory';
 import type { AppInfo, ApplicationRecord, FirmwareInfo, HistoryEntry, HistoryStats } from './records';
@@ -10,6 +10,7 @@ import { SampleText, sampleFilePath } from './sampleFile';
 import {
   APP_VERSION,
   defaultApplicationSettings,
+  fixedApplicationRecord,
   isRecord,
   needsLanguageTag,
   upgradeApplicationSettings,
@@ -17,7 +18,6 @@ import {
   userSettingsText,
   versionRule,
 } from './settingsFiles';
-import { THEME_NAMES, themeTable } from './themes';
 import { defaultUserSettings, type UserSettings } from './UserSettings';
 
 export type AppDataPlatform = Pick<Platform, 'kind' | 'files' | 'credentials' | 'dialogs' | 'device'>;
@@ -32,31 +32,6 @@ export const LONG_HISTORY_DELAY_MS = 10000;
 export const STRAVA_TOKEN_KEY = 'stravaToken';
 /** Firmware copy that an interrupted update may leave in the private data directory. */
 const FIRMWARE_COPY = 'vkvantofw.zip';
-
-type FileRead =
-  | { state: 'ok'; value: unknown; text: string }
-  | { state: 'missing' }
-  | { state: 'unreadable'; text?: string };
-
-function fixedApplicationRecord(): ApplicationRecord {
-  return {
-    settings: { themes: themeTable(), themeNames: [...THEME_NAMES] },
-    polarGraph: {
-      ringParameters: ['cadence', 'heartrate'],
-      centerParameters: ['power', 'ftp', 'pulse'],
-      visibleParameters: 2,
-    },
-    icons: {
-      heartrate: { tag: 'BPM', left_tag: 'AVG', iconCode: '\uf141' },
-      power: { tag: 'W', left_tag: 'AVG', iconCode: '' },
-      cadence: { tag: 'RPM', left_tag: 'AVG', iconCode: '\uf2b3' },
-      calories: { tag: 'kcal/h', left_tag: 'Kcal', iconCode: '' },
-      distance: { tag: 'km/h', left_tag: 'Km', iconCode: '' },
-      ftp: { tag: '%', left_tag: 'AVG', iconCode: '' },
-      pulse: { tag: '%', left_tag: 'AVG', iconCode: '' },
-    },
-  };
-}
 
 /**
  * The app's one data store: settings, app information, the workout history and its statistics,
@@ -154,10 +129,12 @@ export class AppData {
     const stored = JSON.parse(JSON.stringify(toRaw(summary))) as StoredSummary;
     if (summary.startTime !== undefined) this.list.push({ sessionBin: stored });
     const startDate = summary.startDate;
-    if (Number.isFinite(startDate)) {
-      this.writeWorkoutSamples(startDate, bins).then(
-        () => this.sampleText.forget(startDate),
-        (error: unknown) => console.info('Sample file not written', error),
+    this.sampleText.forget(startDate);
+    if (Number.isFinite(startDate) && !this.suspended) {
+      // Serialised whole, not from the checkpoint cache: the saved file must match the bins exactly.
+      const text = JSON.stringify(toRaw(bins));
+      this.track(this.platform.files.writeText('data', sampleFilePath(startDate), text)).catch((error: unknown) =>
+        console.info('Sample file not written', error),
       );
     }
     return this.list;
@@ -172,6 +149,7 @@ export class AppData {
   /** Crash checkpoint of the workout being recorded: its sample file only, no history entry. */
   writeWorkoutSamples(startDate: number, bins: readonly DefaultBin[]): Promise<void> {
     if (this.suspended) return Promise.resolve();
+    if (!Number.isFinite(startDate)) return Promise.reject(new Error('A workout without a start date has no sample file'));
     const text = this.sampleText.text(startDate, bins);
     return this.track(this.platform.files.writeText('data', sampleFilePath(startDate), text));
   }
@@ -206,10 +184,10 @@ export class AppData {
   private async loadStoredData(): Promise<void> {
     // The fixed part of the application record has been in place since construction.
     const [user, history, application, info] = [
-      this.readFile('userSettings'),
-      this.readFile('workoutHistory', true),
-      this.readFile('applicationSettings'),
-      this.readFile('appInfo'),
+      readDataFile(this.platform.files, 'userSettings'),
+      readDataFile(this.platform.files, 'workoutHistory', true),
+      readDataFile(this.platform.files, 'applicationSettings'),
+      readDataFile(this.platform.files, 'appInfo'),
     ];
     const logged = (step: Promise<void>, what: string) =>
       step.catch((error: unknown) => console.info(`Loading ${what} failed`, error));
@@ -235,22 +213,6 @@ export class AppData {
       this.resolveLoaded();
     });
     await Promise.all([bothDone, applicationDone, infoDone]);
-  }
-
-  private async readFile(name: string, distinguishUnreadable = false): Promise<FileRead> {
-    const { files } = this.platform;
-    let text: string;
-    try {
-      text = await files.readText('data', name);
-    } catch {
-      if (distinguishUnreadable && (await files.exists('data', name).catch(() => false))) return { state: 'unreadable' };
-      return { state: 'missing' };
-    }
-    try {
-      return { state: 'ok', value: JSON.parse(text), text };
-    } catch {
-      return distinguishUnreadable ? { state: 'unreadable', text } : { state: 'missing' };
-    }
   }
 
   private async takeUserSettings(read: FileRead): Promise<void> {
@@ -282,7 +244,7 @@ export class AppData {
     }
     const usable = entries.filter((entry): entry is HistoryEntry => isRecord(entry) && isRecord(entry.sessionBin));
     if (usable.length < entries.length) keepAside = true;
-    if (keepAside) this.historyWritable = this.keepUnreadableHistory(read.state === 'missing' ? undefined : read.text);
+    if (keepAside) this.historyWritable = this.track(keepUnreadableHistory(this.platform.files, read.state === 'missing' ? undefined : read.text));
     this.list.push(...usable);
 
     const { files } = this.platform;
@@ -313,24 +275,6 @@ export class AppData {
       console.info('Recovery pass failed', error);
       return 0;
     });
-  }
-
-  /**
-   * Keeps a history file that cannot be taken whole beside itself, under a name no rule reads,
-   * before any save replaces it. Resolves false when that failed: the file is then left alone.
-   */
-  private async keepUnreadableHistory(text: string | undefined): Promise<boolean> {
-    const { files } = this.platform;
-    const name = `workoutHistory.unreadable-${compactTimestamp(Date.now())}`;
-    try {
-      if (text !== undefined) await this.track(files.writeText('data', name, text));
-      else await this.track(files.copy('data', 'workoutHistory', 'data', name));
-      console.info(`Unreadable history kept as ${name}`);
-      return true;
-    } catch (error) {
-      console.info('Unreadable history could not be kept; it will not be overwritten', error);
-      return false;
-    }
   }
 
   private takeApplicationSettings(read: FileRead): void {

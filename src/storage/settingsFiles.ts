@@ -1,8 +1,10 @@
+import { config } from '../config';
 import type { LevelSystem, UserSettings } from './UserSettings';
-import type { ApplicationSettings, Ranges } from './records';
+import type { ApplicationRecord, ApplicationSettings, Ranges } from './records';
+import { THEME_NAMES, themeTable } from './themes';
 
 /** The version this app writes into "appInfo". */
-export const APP_VERSION = '2.2.3';
+export const APP_VERSION = config.appVersion;
 
 export function defaultRanges(): Ranges {
   return {
@@ -136,4 +138,25 @@ export function upgradeApplicationSettings(settings: Record<string, unknown>): b
 export function versionRule(stored: unknown): { rewrite: boolean; upgraded: boolean } {
   if (stored === APP_VERSION) return { rewrite: false, upgraded: false };
   return { rewrite: true, upgraded: typeof stored === 'string' && stored < APP_VERSION };
+}
+
+/** The part of the application record that no file changes. */
+export function fixedApplicationRecord(): ApplicationRecord {
+  return {
+    settings: { themes: themeTable(), themeNames: [...THEME_NAMES] },
+    polarGraph: {
+      ringParameters: ['cadence', 'heartrate'],
+      centerParameters: ['power', 'ftp', 'pulse'],
+      visibleParameters: 2,
+    },
+    icons: {
+      heartrate: { tag: 'BPM', left_tag: 'AVG', iconCode: '\uf141' },
+      power: { tag: 'W', left_tag: 'AVG', iconCode: '' },
+      cadence: { tag: 'RPM', left_tag: 'AVG', iconCode: '\uf2b3' },
+      calories: { tag: 'kcal/h', left_tag: 'Kcal', iconCode: '' },
+      distance: { tag: 'km/h', left_tag: 'Km', iconCode: '' },
+      ftp: { tag: '%', left_tag: 'AVG', iconCode: '' },
+      pulse: { tag: '%', left_tag: 'AVG', iconCode: '' },
+    },
+  };
 }
