@@ -1,5 +1,5 @@
 import type { FileEntry, FileRoot, FileStore } from '../FileStore';
-import { checkedPath, parentOf, temporarySibling } from '../files/paths';
+import { PathQueue, checkedPath, parentOf, temporarySibling } from '../files/paths';
 
 type Content = string | Uint8Array;
 
@@ -30,6 +30,7 @@ export class MemoryFileStore implements FileStore {
   private readonly files = new Map<string, Content>();
   private readonly directories = new Set<string>(ROOTS.map((root) => key(root, '')));
   private faults: Fault[] = [];
+  private readonly queue = new PathQueue();
   /** Every completed whole-file write, in completion order. */
   readonly writes: WriteRecord[] = [];
 
@@ -80,7 +81,7 @@ export class MemoryFileStore implements FileStore {
   }
 
   async readText(root: FileRoot, path: string): Promise<string> {
-    const clean = await this.enter('read', root, path);
+    const clean = await this.queue.run(key(root, checkedPath(path)), () => this.enter('read', root, path));
     const content = this.files.get(key(root, clean));
     if (content === undefined) throw new Error(`No file ${path}`);
     return typeof content === 'string' ? content : new TextDecoder().decode(content);
@@ -93,19 +94,22 @@ export class MemoryFileStore implements FileStore {
     return typeof content === 'string' ? new TextEncoder().encode(content) : content.slice();
   }
 
-  writeText(root: FileRoot, path: string, text: string): Promise<void> {
-    return this.writeWhole(root, path, text);
+  async writeText(root: FileRoot, path: string, text: string): Promise<void> {
+    await this.queue.run(key(root, checkedPath(path)), () => this.writeWhole(root, path, text));
   }
 
-  writeBytes(root: FileRoot, path: string, bytes: Uint8Array): Promise<void> {
-    return this.writeWhole(root, path, bytes.slice());
+  async writeBytes(root: FileRoot, path: string, bytes: Uint8Array): Promise<void> {
+    const copy = bytes.slice();
+    await this.queue.run(key(root, checkedPath(path)), () => this.writeWhole(root, path, copy));
   }
 
   async remove(root: FileRoot, path: string): Promise<void> {
-    const clean = await this.enter('remove', root, path);
-    if (this.files.delete(key(root, clean))) return;
-    if (clean === '' || !this.directories.has(key(root, clean))) throw new Error(`No file ${path}`);
-    this.dropTree(root, clean);
+    await this.queue.run(key(root, checkedPath(path)), async () => {
+      const clean = await this.enter('remove', root, path);
+      if (this.files.delete(key(root, clean))) return;
+      if (clean === '' || !this.directories.has(key(root, clean))) throw new Error(`No file ${path}`);
+      this.dropTree(root, clean);
+    });
   }
 
   async move(fromRoot: FileRoot, from: string, toRoot: FileRoot, to: string): Promise<void> {

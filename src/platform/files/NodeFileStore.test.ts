@@ -77,3 +77,13 @@ describe('atomic writes', () => {
     expect(await files.readText('data', 'workoutHistory')).toBe('[{"old":true}]');
   });
 });
+
+describe.each(stores)('%s file store order', (_name, make) => {
+  it('removes a file after a write of it that was asked for first', async () => {
+    const files = make();
+    const written = files.writeText('data', 'workout/20240301T080509007Z', '[1]');
+    const removed = files.remove('data', 'workout/20240301T080509007Z');
+    await Promise.all([written, removed]);
+    expect(await files.exists('data', 'workout/20240301T080509007Z')).toBe(false);
+  });
+});
