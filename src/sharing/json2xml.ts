@@ -75,39 +75,53 @@ function strip(text: string): string {
   return WHITESPACE.test(text) ? text.replace(WHITESPACE_ALL, '') : text;
 }
 
+/** A text value as it goes into the compact form: escaped, without tabs or line breaks. */
+function compactText(value: unknown): string {
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return strip(escape(valueText(value)));
+}
+
 /**
- * The same output as `pretty` with every tab and line break removed, built directly: the
- * app writes workouts of many thousand elements this way.
+ * The same output as `pretty` with every tab and line break removed, built directly into a
+ * list of pieces: the app writes workouts of many thousand elements this way.
  */
-function compact(node: XmlNode, name: string): string {
+function compact(out: string[], node: XmlNode, name: string): void {
+  if (typeof node === 'number' || typeof node === 'boolean' || typeof node === 'string') {
+    out.push('<' + name + '>' + compactText(node) + '</' + name + '>');
+    return;
+  }
   if (Array.isArray(node)) {
-    let xml = '';
-    for (let i = 0; i < node.length; i++) xml += compact(node[i], name);
-    return xml;
+    for (let i = 0; i < node.length; i++) compact(out, node[i], name);
+    return;
   }
-  if (isRecord(node)) {
-    let xml = '<' + name;
-    let hasChild = false;
-    if (node) {
-      for (const member in node) {
-        if (member.charCodeAt(0) === 64) {
-          xml += ' ' + member.slice(1) + '="' + strip(escape(valueText(node[member]))) + '"';
-        } else {
-          hasChild = true;
-        }
-      }
-    }
-    if (!hasChild) return xml + '/>';
-    xml += '>';
-    for (const member in node) {
-      const child = node![member];
-      if (member === '#text') xml += strip(escape(valueText(child)));
-      else if (member === '#cdata') xml += strip(cdata(valueText(child)));
-      else if (member.charCodeAt(0) !== 64) xml += compact(child, member);
-    }
-    return xml + '</' + name + '>';
+  let head = '<' + name;
+  if (!node) {
+    out.push(head + '/>');
+    return;
   }
-  return '<' + name + '>' + strip(escape(valueText(node))) + '</' + name + '>';
+  // One pass: the start tag's place is kept until its attributes are known.
+  const at = out.length;
+  out.push('');
+  let hasChild = false;
+  const members = Object.keys(node);
+  for (let i = 0; i < members.length; i++) {
+    const member = members[i];
+    const child = node[member];
+    if (member.charCodeAt(0) === 64 /* @ */) {
+      head += ' ' + member.slice(1) + '="' + compactText(child) + '"';
+      continue;
+    }
+    hasChild = true;
+    if (member === '#text') out.push(compactText(child));
+    else if (member === '#cdata') out.push(strip(cdata(valueText(child))));
+    else compact(out, child, member);
+  }
+  if (hasChild) {
+    out[at] = head + '>';
+    out.push('</' + name + '>');
+  } else {
+    out[at] = head + '/>';
+  }
 }
 
 /**
@@ -116,11 +130,12 @@ function compact(node: XmlNode, name: string): string {
  * with one, it replaces every tab of the indented form and the line breaks stay.
  */
 export function json2xml(tree: XmlRecord, indentation?: string): string {
-  let xml = '';
   if (indentation === undefined) {
-    for (const member in tree) xml += compact(tree[member], member);
-    return xml;
+    const out: string[] = [];
+    for (const member in tree) compact(out, tree[member], member);
+    return out.join('');
   }
+  let xml = '';
   for (const member in tree) xml += pretty(tree[member], member, '');
   return xml.replace(/\t/g, indentation);
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { DefaultBin } from '../recording/bins';
-import { tcxDocument, versionRecord } from './tcxDocument';
+import { documentOf, tcxDocument, tcxTree, versionRecord } from './tcxDocument';
 import { bin, ride, summaryOf } from './workoutFixtures';
 
 const VERSION = '2.2.3';
@@ -106,6 +106,17 @@ describe('TCX document', () => {
     expect(all(xml, 'Calories')).toEqual(['13']);
     expect(xml).not.toContain('<AverageHeartRateBpm>');
     expect(xml).toContain('<MaximumHeartRateBpm><Value>172</Value></MaximumHeartRateBpm>');
+  });
+
+  it.each<[string, () => DefaultBin[], number]>([
+    ['a long ride', () => ride(7300), Date.UTC(2024, 11, 31, 22, 59, 58, 999)],
+    ['bins at odd instants', () => [0, 999.7, 59999, 60000, 3599999, 86400001].map((t, i) => ({ ...bin(i), startTime: t })), Date.UTC(2024, 1, 28, 23, 0, 0, 1)],
+    ['zeros, gaps and overflows', () => [bin(0, { heartrate: 0, cadence: NaN, power: 1e6, speed: NaN }), bin(1, { heartrate: 0.99, power: NaN })], 0],
+    ['a start before 1970', () => [bin(0), bin(1)], -1500],
+  ])('builds the track of %s exactly as json2xml writes the tree', (_name, makeBins, startDate) => {
+    const bins = makeBins();
+    const summary = summaryOf(bins, startDate);
+    expect(tcxDocument(summary, bins, VERSION)).toBe(documentOf(tcxTree(summary, bins, VERSION)));
   });
 
   it.each([

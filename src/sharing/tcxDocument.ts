@@ -12,6 +12,7 @@ const HEAD =
   ' xmlns:xsd="http://www.w3.org/2001/XMLSchema"' +
   ` xmlns="${TCX_NAMESPACE}">`;
 const TAIL = '</TrainingCenterDatabase>';
+const EMPTY_TRACK = '<Track></Track>';
 
 /**
  * Whole numbers clamped into what the schema allows; undefined for a value that is not a
@@ -96,7 +97,61 @@ export function tcxTree(summary: StoredSummary, bins: readonly DefaultBin[], app
   };
 }
 
-/** The whole document as one line of text. */
+const pad2 = (n: number) => (n < 10 ? '0' : '') + n;
+const pad3 = (n: number) => (n < 10 ? '00' : n < 100 ? '0' : '') + n;
+const YEAR_10000 = 253402300800000;
+
+/** ISO-8601 UTC texts of rising instants, reusing the date and hour while they stay the same. */
+function isoClock(): (ms: number) => string {
+  let hour = NaN;
+  let prefix = '';
+  return (ms) => {
+    const t = Math.trunc(ms);
+    if (!(t >= 0 && t < YEAR_10000)) return new Date(ms).toISOString();
+    const start = t - (t % 3600000);
+    if (start !== hour) {
+      hour = start;
+      prefix = new Date(start).toISOString().slice(0, 14);
+    }
+    const within = t - start;
+    return prefix + pad2(Math.floor(within / 60000)) + ':' + pad2(Math.floor(within / 1000) % 60) + '.' + pad3(within % 1000) + 'Z';
+  };
+}
+
+/**
+ * The track points as json2xml writes the records of `trackpoint`, built in one pass: a
+ * three-hour ride has 10,800 of them.
+ */
+function trackpointsXml(bins: readonly DefaultBin[], startDate: number): string {
+  const iso = isoClock();
+  const out: string[] = new Array(bins.length);
+  const tpx = `<Extensions><TPX xmlns="${ACTIVITY_EXTENSION_NAMESPACE}"`;
+  let covered = 0;
+  for (let i = 0; i < bins.length; i++) {
+    const bin = bins[i];
+    let xml = '<Trackpoint><Time>' + iso(startDate + bin.startTime) + '</Time><DistanceMeters>' + covered + '</DistanceMeters>';
+    const heart = heartRate(bin.heartrate?.value);
+    if (heart) xml += '<HeartRateBpm><Value>' + heart.Value + '</Value></HeartRateBpm>';
+    const cadence = whole(bin.cadence?.value, 254);
+    if (cadence !== undefined) xml += '<Cadence>' + cadence + '</Cadence>';
+    const watts = whole(bin.power?.value, 65535);
+    xml += watts === undefined ? tpx + '/></Extensions></Trackpoint>' : tpx + '><Watts>' + watts + '</Watts></TPX></Extensions></Trackpoint>';
+    out[i] = xml;
+    const speed = bin.distance?.value;
+    if (Number.isFinite(speed)) covered += speed / 3.6;
+  }
+  return out.join('');
+}
+
+/** The document of a tree: the declaration and the root element around json2xml's text. */
+export function documentOf(tree: XmlRecord): string {
+  return HEAD + json2xml(tree) + TAIL;
+}
+
+/** The whole document as one line of text: `documentOf(tcxTree(...))`, with the track built faster. */
 export function tcxDocument(summary: StoredSummary, bins: readonly DefaultBin[], appVersion: string): string {
-  return HEAD + json2xml(tcxTree(summary, bins, appVersion)) + TAIL;
+  const frame = documentOf(tcxTree(summary, [], appVersion));
+  if (bins.length === 0) return frame;
+  const track = frame.indexOf(EMPTY_TRACK) + '<Track>'.length;
+  return frame.slice(0, track) + trackpointsXml(bins, summary.startDate) + frame.slice(track);
 }
