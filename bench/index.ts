@@ -4,6 +4,7 @@ import { printTable } from './harness';
 const modules: (() => Promise<{ run: () => Promise<void> }>)[] = [
   () => import('./polargraph'),
   () => import('./storage'),
+  () => import('./sharing'),
 ];
 
 export async function main(): Promise<void> {
