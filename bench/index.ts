@@ -4,6 +4,7 @@ import { printTable } from './harness';
 const modules: (() => Promise<{ run: () => Promise<void> }>)[] = [
   () => import('./polargraph'),
   () => import('./storage'),
+  () => import('./sensors'),
   () => import('./sharing'),
 ];
 

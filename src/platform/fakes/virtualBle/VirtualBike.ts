@@ -10,6 +10,8 @@ export interface VirtualBikeOptions {
   rssi?: number;
   /** Notification period, ms. */
   notifyEveryMs?: number;
+  /** Notify by a timer once subscribed (default); off, notifications come only from `emit`. */
+  autoNotify?: boolean;
 }
 
 /** Length of the command characteristic's value: the setting, a NUL, then filler. */
@@ -32,6 +34,7 @@ export class VirtualBike extends VirtualPeripheral {
   private lastSetting: string;
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly notifyEveryMs: number;
+  private readonly autoNotify: boolean;
 
   constructor(options: VirtualBikeOptions) {
     const bikeId = options.bikeId ?? 1042;
@@ -42,6 +45,7 @@ export class VirtualBike extends VirtualPeripheral {
     this.calibration = options.calibration ?? 2150;
     this.lastSetting = `setsg=${this.calibration}`;
     this.notifyEveryMs = options.notifyEveryMs ?? 250;
+    this.autoNotify = options.autoNotify ?? true;
   }
 
   readonly advertisedServices = ['1818'];
@@ -110,7 +114,7 @@ export class VirtualBike extends VirtualPeripheral {
   }
 
   protected override onSubscribed(service: string, characteristic: string): void {
-    if (service !== '1818' || characteristic !== '2A63' || this.timer !== undefined) return;
+    if (!this.autoNotify || service !== '1818' || characteristic !== '2A63' || this.timer !== undefined) return;
     this.timer = setInterval(() => this.emit(), this.notifyEveryMs);
   }
 
