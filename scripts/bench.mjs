@@ -1,5 +1,18 @@
-// Runs the benchmarks of bench/ (TypeScript, loaded through Vite) and prints their table.
-import { runnerImport } from 'vite';
+// Runs the benchmarks of bench/ (TypeScript, loaded through Vite's module runner, which stays
+// open while they run so that each benchmark module can be loaded when its turn comes).
+import { createServer, createServerModuleRunner } from 'vite';
 
-const { module } = await runnerImport('/bench/index.ts', { configFile: false, logLevel: 'error' });
-await module.main();
+const server = await createServer({
+  configFile: false,
+  logLevel: 'error',
+  server: { middlewareMode: true, hmr: false, ws: false },
+  appType: 'custom',
+});
+const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
+try {
+  const bench = await runner.import('/bench/index.ts');
+  await bench.main();
+} finally {
+  await runner.close();
+  await server.close();
+}
