@@ -1,5 +1,11 @@
 // The polar graph's per-update work outside the DOM: the ring and centre models of one redraw.
-import { bench } from './harness';
+import { existsSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
+import { bench, record } from './harness';
 import { frameSize } from '../src/ui/polargraph/geometry';
 import { centerModel, graphSetup, ringModels } from '../src/ui/polargraph/model';
 import { themeTable } from '../src/storage/themes';
@@ -35,4 +41,96 @@ export async function run(): Promise<void> {
   await bench('polar graph', 'surface setup (size, scales, colours)', () => {
     for (let i = 0; i < ops; i++) graphSetup(frameSize(400 + (i % 5), 360)!, ranges, themeTable().BLAZING_BLUE, setup.layout);
   }, { ops });
+  await browserRows();
+}
+
+// ---- In Chromium, with the CPU slowed four times as on a slow phone ----
+
+const BROWSER_BATCHES = 7;
+const BROWSER_UPDATES = 40;
+
+interface PageBench {
+  updates(kind: 'live' | 'bin', count: number): Promise<number>;
+  ready(): boolean;
+}
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = `${dir}/${name}`;
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+async function browserRows(): Promise<void> {
+  const executablePath = chromiumPath();
+  if (!executablePath) {
+    console.info('polar graph: no Chromium on PATH or CHROMIUM_PATH, browser rows left out');
+    return;
+  }
+  // Timed on a production build of the bench page, as the app ships.
+  const outDir = mkdtempSync(join(tmpdir(), 'polargraph-bench-'));
+  await build({
+    root: process.cwd(),
+    base: './',
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(process.cwd(), 'bench/polargraph.html') } },
+  });
+  const server = await preview({ root: process.cwd(), logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  const address = server.httpServer?.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 800 } });
+    await page.goto(`http://127.0.0.1:${port}/bench/polargraph.html`);
+    await page.waitForFunction(() => (globalThis as { polarBench?: PageBench }).polarBench?.ready() === true, null, {
+      timeout: 60000,
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Performance.enable');
+    const taskDuration = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return (metrics.find((m: { name: string }) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+    };
+    for (const [kind, name] of [
+      ['live', 'live value to the polar graph'],
+      ['bin', 'closed bin to the workout screen'],
+    ] as const) {
+      const scripts: number[] = [];
+      const tasks: number[] = [];
+      await page.evaluate(([k, n]) => (globalThis as unknown as { polarBench: PageBench }).polarBench.updates(k, n), [kind, 10] as const);
+      for (let batch = 0; batch < BROWSER_BATCHES; batch++) {
+        const before = await taskDuration();
+        const script = await page.evaluate(
+          ([k, n]) => (globalThis as unknown as { polarBench: PageBench }).polarBench.updates(k, n),
+          [kind, BROWSER_UPDATES] as const,
+        );
+        tasks.push(((await taskDuration()) - before) / BROWSER_UPDATES);
+        scripts.push(script);
+      }
+      recordRow(`${name}, script (Chromium, CPU / 4)`, scripts);
+      recordRow(`${name}, main thread incl. frame (Chromium, CPU / 4)`, tasks);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+function recordRow(name: string, samples: number[]): void {
+  const sorted = [...samples].sort((a, b) => a - b);
+  record({
+    group: 'polar graph',
+    name,
+    median: sorted[Math.floor(sorted.length / 2)],
+    min: sorted[0],
+    max: sorted[sorted.length - 1],
+    ops: 1,
+    note: `mean per update over ${BROWSER_UPDATES}, ${BROWSER_BATCHES} batches`,
+  });
 }

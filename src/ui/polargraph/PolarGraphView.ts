@@ -20,10 +20,18 @@ type AnyElement = Selection<SVGElement, unknown, null, undefined>;
 
 let nextSurface = 0;
 
+/** What each element was last given, so that unchanged values cost no DOM call. */
+const written = new WeakMap<Element, Record<string, string>>();
+
 function setAttr(selection: AnyElement, name: string, value: string | number): void {
   const text = String(value);
   const node = selection.node();
-  if (node && node.getAttribute(name) !== text) node.setAttribute(name, text);
+  if (!node) return;
+  let last = written.get(node);
+  if (!last) written.set(node, (last = {}));
+  if (last[name] === text) return;
+  last[name] = text;
+  node.setAttribute(name, text);
 }
 
 function setText(selection: AnyElement, text: string): void {
