@@ -1,11 +1,14 @@
 import { markRaw, watch, type WatchStopHandle } from 'vue';
+import { Achievements, type AchievementsStore } from '../achievements/Achievements';
 import type { Sheet } from '../platform/Dialogs';
+import type { DefaultBin, SessionBin } from '../recording/bins';
 import type { DataCollector } from '../recording/DataCollector';
 import { IntensityMarkers, type MarkerStore } from '../recording/IntensityMarkers';
 import {
   WorkoutSession, type SessionSensors, type SessionState, type SessionStore,
 } from '../recording/WorkoutSession';
 import type { LiveValues } from '../sensors/LiveValues';
+import type { HistoryEntry } from '../storage/records';
 import type { LevelSystem } from '../storage/UserSettings';
 import type { ConfirmationPopups, Navigator } from './shellPorts';
 
@@ -29,10 +32,11 @@ export interface AchievementsEngine {
   readonly levelIcon: AchievementIcon | undefined;
 }
 
-/** What the root controller uses of the data store, besides what the session and markers use. */
-export interface AppStore extends SessionStore, MarkerStore {
+/** What the root controller uses of the data store: the session's, the markers' and the engine's part. */
+export interface AppStore extends SessionStore, MarkerStore, Omit<AchievementsStore, 'history' | 'user'> {
   readonly user: MarkerStore['user'] & { levelSystem?: LevelSystem };
-  readonly historyStats: object | null | undefined;
+  history(): readonly HistoryEntry[];
+  history(bins: readonly DefaultBin[], summary: SessionBin): unknown;
   /** Rises at every computation of the statistics; must be reactive. */
   readonly statsVersion: number;
   readonly application: { readonly icons: unknown };
@@ -48,16 +52,8 @@ export interface AppCtrlDeps<Store extends AppStore = AppStore, Sensors extends 
   appData: Store;
   navigator: Navigator;
   popups: ConfirmationPopups;
-  /**
-   * ADAPTER POINT: the levels and medals engine. boot.ts passes `new Achievements(appData)`;
-   * without one the tables stay empty and nothing is awarded.
-   */
+  /** The levels and medals engine; made over `appData` unless given (tests). */
   achievements?: AchievementsEngine;
-}
-
-/** Stands in for the engine until boot.ts hands one over. */
-function inertAchievements(): AchievementsEngine {
-  return { run() {}, levelIcons: [], medalIcons: [], icons: [], levelIcon: undefined };
 }
 
 /**
@@ -86,7 +82,7 @@ export class AppCtrl<Store extends AppStore = AppStore, Sensors extends AppSenso
     this.collector = deps.collector;
     this.appData = deps.appData;
     this.navigator = deps.navigator;
-    this.achievements = deps.achievements ?? inertAchievements();
+    this.achievements = deps.achievements ?? new Achievements(deps.appData);
     this.markers = new IntensityMarkers(this.sensorData, deps.appData, deps.collector);
     this.session = new WorkoutSession(deps.sensorData, deps.collector, deps.appData, {
       navigator: deps.navigator,

@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { DataCollector } from '../recording/DataCollector';
+import { FakeSessionSensors } from '../test/fakeSessionSensors';
+import { FakeSessionStore } from '../test/fakeSessionStore';
+import { FakeNavigator, FakePopups } from '../test/fakeShellPorts';
+import { AppCtrl, type AchievementsEngine } from './AppCtrl';
+import { confirmationsFromDialogs } from './shellPorts';
+
+function engine(): AchievementsEngine & { runs: number } {
+  const levelIcons = [{ name: 'Rider', extra: ' locked' }, { name: 'Rider' }];
+  const medalIcons = [{ name: 'Bronze', count: 0 }];
+  return {
+    runs: 0,
+    run() { this.runs += 1; },
+    levelIcons,
+    medalIcons,
+    icons: [levelIcons[1], medalIcons[0]],
+    levelIcon: levelIcons[0],
+  };
+}
+
+function setup(store = new FakeSessionStore()) {
+  const sensors = new FakeSessionSensors();
+  const achievements = engine();
+  const ctrl = new AppCtrl({
+    sensorData: sensors, collector: new DataCollector(store), appData: store,
+    navigator: new FakeNavigator(), popups: new FakePopups(), achievements,
+  });
+  controllers.push(ctrl);
+  return { ctrl, store, sensors, achievements };
+}
+
+const controllers: AppCtrl[] = [];
+afterEach(() => {
+  for (const ctrl of controllers.splice(0)) ctrl.dispose();
+});
+
+describe('root controller', () => {
+  it('publishes the live values, the services, the markers and the achievement tables', () => {
+    const { ctrl, store, sensors, achievements } = setup();
+    expect(ctrl.sensorData).toBe(sensors.values);
+    expect(ctrl.appData).toBe(store);
+    expect(ctrl.collector.bins).toEqual([]);
+    expect(ctrl.powerbarColors).toEqual(['#e2303e', '#ffdd3c', '#69bd45', '#4867ce', '#d1d3d4']);
+    expect(ctrl.pulseStyle2.display).toBe('none');
+    expect(ctrl.powerStyle.class).toBe('center-circle');
+    expect(ctrl.state).toBe('stop');
+    expect(ctrl.currentTime).toBe(0);
+    expect(ctrl.icons).toBe(achievements.icons);
+    expect(ctrl.levelIcon).toBe(achievements.levelIcons[0]);
+    expect(ctrl.levelIcons).toBe(achievements.levelIcons);
+    expect(ctrl.medalIcons).toBe(achievements.medalIcons);
+    expect(ctrl.disconnectTimeout).toBe(180);
+  });
+
+  it('runs the achievements after every computation of the statistics', async () => {
+    const { store, achievements } = setup();
+    await nextTick();
+    expect(achievements.runs).toBe(0);
+    store.bumpStats();
+    await nextTick();
+    store.bumpStats();
+    await nextTick();
+    expect(achievements.runs).toBe(2);
+  });
+
+  it('runs them at once when the statistics were computed before it, and not without a level system', async () => {
+    const store = new FakeSessionStore();
+    store.bumpStats();
+    const { achievements } = setup(store);
+    expect(achievements.runs).toBe(1);
+    const bare = new FakeSessionStore();
+    delete (bare.user as { levelSystem?: unknown }).levelSystem;
+    const other = setup(bare);
+    bare.bumpStats();
+    await nextTick();
+    expect(other.achievements.runs).toBe(0);
+  });
+
+  it('keeps observing when a run of the engine fails', async () => {
+    const { store, achievements } = setup();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let fail = true;
+    achievements.run = () => { achievements.runs += 1; if (fail) throw new Error('broken table'); };
+    store.bumpStats();
+    await nextTick();
+    fail = false;
+    store.bumpStats();
+    await nextTick();
+    expect(achievements.runs).toBe(2);
+    expect(error).toHaveBeenCalledOnce();
+    error.mockRestore();
+  });
+});
+
+describe('the real engine', () => {
+  it('is made over the store when none is given, and its tables are published', async () => {
+    const store = new FakeSessionStore();
+    const ctrl = new AppCtrl({
+      sensorData: new FakeSessionSensors(), collector: new DataCollector(store), appData: store,
+      navigator: new FakeNavigator(), popups: new FakePopups(),
+    });
+    controllers.push(ctrl);
+    expect(ctrl.levelIcons).toHaveLength(8);
+    expect(ctrl.medalIcons.map((m) => m.name)).toEqual(['Bronze', 'Silver', 'Gold']);
+    expect(ctrl.icons).toHaveLength(10);
+    expect(ctrl.levelIcon).toBe(ctrl.levelIcons[0]);
+  });
+});
+
+describe('confirmations over plain dialogs', () => {
+  it('settle as declined when closed by code, whatever the popup answers later', async () => {
+    let answer!: (ok: boolean) => void;
+    const dialogs = { confirm: () => new Promise<boolean>((resolve) => (answer = resolve)) };
+    const open = confirmationsFromDialogs(dialogs).openConfirmation({ title: 'Reset' });
+    open.close();
+    answer(true);
+    await expect(open.result).resolves.toBe(false);
+    const second = confirmationsFromDialogs(dialogs).openConfirmation({ title: 'Reset' });
+    answer(true);
+    await expect(second.result).resolves.toBe(true);
+  });
+});
