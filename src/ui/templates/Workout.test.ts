@@ -39,7 +39,7 @@ function makeCtrl() {
     pulseStyle: { color: '#d1d3d4' },
     powerbarColors: ['#e2303e', '#ffdd3c', '#69bd45', '#4867ce', '#d1d3d4'],
     collector: { sessionBin: () => bins.summary, activeBin: () => bins.summary, pauseBin: () => bins.pause },
-    sensorData: { disconnectTimeout },
+    disconnectTimeout,
     appData: {
       application: {
         settings: { themes: {}, themeNames: [] },

@@ -24,7 +24,8 @@ export interface WorkoutScreenCtrl extends PolarGraphHost, WidgetHost {
     activeBin(): SessionBin;
     pauseBin(): { total?: number };
   };
-  sensorData?: { disconnectTimeout?: Ref<number> | number };
+  /** The still-there countdown. */
+  disconnectTimeout?: number | Ref<number>;
   appData: PolarGraphHost['appData'] & WidgetHost['appData'];
   shell?: { smallDevice?: boolean; noHomeButton?: boolean; colorTheme?: ColorTheme };
   startTraining(): unknown;
@@ -44,5 +45,5 @@ export function useWorkoutCtrl(given?: WorkoutScreenCtrl): WorkoutScreenCtrl | u
 
 /** The still-there countdown, as the sheet shows it. */
 export function countdownOf(ctrl: WorkoutScreenCtrl | undefined): number | undefined {
-  return unref(ctrl?.sensorData?.disconnectTimeout);
+  return unref(ctrl?.disconnectTimeout);
 }
