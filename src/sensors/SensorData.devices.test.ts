@@ -296,21 +296,38 @@ describe('reconnect supervisor', () => {
   });
 
   it('removes a dropped device as that device, wherever it now stands', async () => {
-    const s = await riding();
-    const extra = s.world.add(new VirtualHeartStrap('11:22:33:44:55:66', 'Spare strap'));
+    const s = setUp({ platform: 'ios' });
+    await scanned(s);
+    s.byId(STRAP).selected = true;
+    await Promise.all([s.service.connect(s.byId(STRAP)), vi.advanceTimersByTimeAsync(100)]);
+    s.service.autoReconnectDisconnect();
+    const isConnected = s.world.isConnected.bind(s.world);
+    let rescanned = false;
+    // Answers take a while; before the last one comes, a scan drops the unselected bike in front of the strap.
+    vi.spyOn(s.world, 'isConnected').mockImplementation(async (id) => {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      if (id === STRAP && s.byId(STRAP)?.reconnectRetry === 0 && !rescanned) {
+        rescanned = true;
+        void s.service.startScan(1);
+      }
+      return isConnected(id);
+    });
     s.strap.leave();
-    await vi.advanceTimersByTimeAsync(3000);
-    // A scan meanwhile reorders the list: the spare strap is listed after the bike now.
-    await scanned(s, 1);
-    expect(s.devices.map((d) => d.id)).toEqual([BIKE, STRAP, extra.id]);
-    await vi.advanceTimersByTimeAsync(9000);
-    expect(s.devices.map((d) => d.id)).toEqual([BIKE, extra.id]);
+    await vi.advanceTimersByTimeAsync(11_500);
+    expect(rescanned).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.devices.map((d) => d.id)).toEqual([BIKE]);
   });
 
   it('leaves a device alone that the user let go while its check was under way', async () => {
     const s = await riding('ios');
+    const isConnected = s.world.isConnected.bind(s.world);
+    vi.spyOn(s.world, 'isConnected').mockImplementation(async (id) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return isConnected(id);
+    });
     s.bike.leave();
-    await vi.advanceTimersByTimeAsync(1000); // a tick's check is now answered "not connected"
+    await vi.advanceTimersByTimeAsync(1100); // a check of the bike is under way
     s.world.connectAttempts.length = 0;
     s.byId(BIKE).selected = false;
     await vi.advanceTimersByTimeAsync(5000);
