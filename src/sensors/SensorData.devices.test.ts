@@ -123,6 +123,22 @@ describe('scanning', () => {
     expect([done, service.scanning]).toEqual([true, false]);
   });
 
+  it('without Bluetooth marks a simulated device connected and lets it go again', async () => {
+    const { service } = sensorData();
+    void service.startScan(5);
+    const [cardio] = service.getDevices();
+    cardio.selected = true;
+    await expect(service.connect(cardio)).resolves.toBe('Cardio');
+    expect(cardio.connectWait).toBe(false);
+    await service.disconnect(cardio);
+    expect(cardio.selected).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    // A chosen stand-in stays listed once, not twice.
+    cardio.selected = true;
+    void service.startScan(5);
+    expect(service.getDevices().map((d) => d.id)).toEqual([1, 2]);
+  });
+
   it('adds ANT+ straps on Android when switched on, and stops the search with the scan', async () => {
     const s = setUp({ antPlus: true });
     s.antPlus.add(4242, 'HRM 4242');

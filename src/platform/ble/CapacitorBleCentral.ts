@@ -65,6 +65,9 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   private async chooseDevice(token: number, services: string[], onReport: (report: ScanReport) => void): Promise<void> {
+    // The chooser opens only in answer to a user's gesture; a scan started by code finds nothing.
+    const activation = (globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined)?.userActivation;
+    if (activation && !activation.isActive) return;
     let device;
     try {
       device = await BleClient.requestDevice({
