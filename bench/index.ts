@@ -6,6 +6,7 @@ const modules: (() => Promise<{ run: () => Promise<void> }>)[] = [
   () => import('./storage'),
   () => import('./sensors'),
   () => import('./sharing'),
+  () => import('./recording'),
 ];
 
 export async function main(): Promise<void> {
