@@ -1,4 +1,3 @@
-import { BleClient } from '@capacitor-community/bluetooth-le';
 import type { LocationServices } from '../LocationServices';
 
 /**
@@ -12,6 +11,8 @@ export class AndroidLocationServices implements LocationServices {
   ) {}
 
   async requestLowPowerLocation(): Promise<void> {
+    // Loaded here so that a browser build without Bluetooth never carries the plugin.
+    const { BleClient } = await import('@capacitor-community/bluetooth-le');
     if (await BleClient.isLocationEnabled()) return;
     await BleClient.openLocationSettings();
     const until = Date.now() + this.waitMs;
