@@ -75,9 +75,9 @@ export class CapacitorBleCentral implements BleCentral {
         optionalServices: OPTIONAL_SERVICES.map(longUuid),
       });
     } catch (error) {
-      // Closing the chooser without a choice is a scan that found nothing.
+      // Closing the chooser without a choice is a scan that found nothing; browsers report it
+      // with the same error name as a missing adapter, so only the message tells them apart.
       if (error instanceof Error && /cancel/i.test(error.message)) return;
-      if ((error as { name?: string })?.name === 'NotFoundError') return;
       throw error;
     }
     if (token !== this.scanToken) return;
