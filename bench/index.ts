@@ -7,6 +7,7 @@ const modules: (() => Promise<{ run: () => Promise<void> }>)[] = [
   () => import('./sensors'),
   () => import('./sharing'),
   () => import('./recording'),
+  () => import('./achievements'),
 ];
 
 export async function main(): Promise<void> {
