@@ -3,11 +3,16 @@ import { menuController } from '@ionic/vue';
 import { inject, type App } from 'vue';
 import type { Router } from 'vue-router';
 import { config } from './config';
+import { selectLanguage, setUnitSource, translate } from './i18n/i18n';
+import { createAntPlusHeartRate } from './platform/antplus/UnavailableAntPlusHeartRate';
+import type { BleCentral } from './platform/BleCentral';
+import { createCredentialStore } from './platform/credentials/createCredentialStore';
 import { CapacitorDeviceInfo } from './platform/device/CapacitorDeviceInfo';
 import { IonicDialogs } from './platform/dialogs/IonicDialogs';
-import { MemoryCredentialStore } from './platform/fakes/MemoryCredentialStore';
-import { CapacitorFileStore } from './platform/files/CapacitorFileStore';
+import { createFileStore } from './platform/files/createFileStore';
+import type { FirmwareUpdater } from './platform/FirmwareUpdater';
 import { XhrHttpClient } from './platform/http/XhrHttpClient';
+import { createLocationServices } from './platform/location/AndroidLocationServices';
 import { CapacitorOAuthClient } from './platform/oauth/CapacitorOAuthClient';
 import { PopupOAuthClient } from './platform/oauth/PopupOAuthClient';
 import type { Platform } from './platform/Platform';
@@ -15,10 +20,13 @@ import { CapacitorWebOpener } from './platform/web/CapacitorWebOpener';
 import { DataCollector } from './recording/DataCollector';
 import { SensorData } from './sensors/SensorData';
 import { Strava } from './sharing/Strava';
+import { StravaUploadFlow } from './sharing/StravaUploadFlow';
 import { AppData } from './storage/AppData';
 import { setDateLocale } from './training/formulas';
-import { IonicNavigator, type NavManager } from './ui/IonicNavigator';
-import { ShellCtrl, type ShellTranslator } from './ui/ShellCtrl';
+import { AppCtrl } from './ui/AppCtrl';
+import { PtrService } from './ui/connect/PtrService';
+import { IonicNavigator, type MenuControl, type NavManager } from './ui/IonicNavigator';
+import { ShellCtrl } from './ui/ShellCtrl';
 
 /** The long-lived objects of the app, made once at start. */
 export interface Services {
@@ -27,60 +35,80 @@ export interface Services {
   collector: DataCollector;
   appData: AppData;
   strava: Strava;
+  appCtrl: AppCtrl<AppData, SensorData>;
   navigator: IonicNavigator;
   shell: ShellCtrl;
   /** The start-up steps that wait for the platform: the data store's load and the shell's steps. */
   start(): Promise<void>;
 }
 
-export type BluetoothChoice = 'virtual' | 'device';
-
 /** "?ble=virtual" in the address runs the app against the virtual Bluetooth world (browser tests). */
-export function bluetoothChoice(search: string): BluetoothChoice {
-  return new URLSearchParams(search).get('ble') === 'virtual' ? 'virtual' : 'device';
+export function wantsVirtualBluetooth(search: string): boolean {
+  return new URLSearchParams(search).get('ble') === 'virtual';
+}
+
+function hasWebBluetooth(): boolean {
+  return typeof navigator !== 'undefined' && 'bluetooth' in navigator;
 }
 
 /** Builds the platform facilities once: the phone's or the browser's, or the virtual Bluetooth world. */
 export async function createPlatform(search: string): Promise<Platform> {
   const kind = Capacitor.getPlatform() as Platform['kind'];
   const native = kind !== 'web';
-  const files = await new CapacitorFileStore(kind).init();
-  const dialogs = new IonicDialogs();
-  const platform: Platform = {
+  const files = await createFileStore(kind);
+  let ble: BleCentral | null = null;
+  let firmware: FirmwareUpdater | null = null;
+  if (wantsVirtualBluetooth(search)) {
+    // Loaded only when asked for, so that the app itself never carries the virtual world.
+    const { createVirtualBluetooth } = await import('./platform/fakes/virtualBle');
+    const virtual = createVirtualBluetooth({ platform: kind, files, expose: true });
+    ble = virtual.ble;
+    firmware = virtual.firmware;
+  } else if (native || hasWebBluetooth()) {
+    // A browser without Bluetooth never loads the Bluetooth and update libraries.
+    const [{ createBleCentral }, { createFirmwareUpdater }] = await Promise.all([
+      import('./platform/ble/CapacitorBleCentral'),
+      import('./platform/firmware/NordicDfuUpdater'),
+    ]);
+    ble = await createBleCentral(kind);
+    firmware = ble ? createFirmwareUpdater(kind) : null;
+  }
+  return {
     kind,
-    ble: null,
-    antPlus: null,
-    location: null,
-    firmware: null,
+    ble,
+    antPlus: createAntPlusHeartRate(kind),
+    location: createLocationServices(kind),
+    firmware,
     files,
-    credentials: new MemoryCredentialStore(),
+    credentials: createCredentialStore(kind),
     archiver: null,
     http: new XhrHttpClient(),
     oauth: native ? new CapacitorOAuthClient() : new PopupOAuthClient(),
     web: new CapacitorWebOpener(),
     device: new CapacitorDeviceInfo(),
-    dialogs,
+    dialogs: new IonicDialogs(),
   };
-  if (bluetoothChoice(search) === 'virtual') {
-    // Loaded only when asked for, so that the app itself never carries the virtual world.
-    const { createVirtualBluetooth } = await import('./platform/fakes/virtualBle');
-    const virtual = createVirtualBluetooth({ platform: kind, files, expose: true });
-    platform.ble = virtual.ble;
-    platform.firmware = virtual.firmware;
-  }
-  return platform;
 }
 
-/** Translations until the language tables are wired: keys stand for their texts. */
-const keyTranslator: ShellTranslator = {
-  selectLanguage: () => undefined,
-  translate: (key) => key,
+const MENU_ID = 'vk-menu';
+
+const sideMenu: MenuControl = {
+  open: () => menuController.open(MENU_ID),
+  close: () => menuController.close(MENU_ID),
+  isOpen: () => menuController.isOpen(MENU_ID),
+  onChange(handler) {
+    if (typeof document === 'undefined') return;
+    document.addEventListener('ionDidOpen', () => handler(true));
+    document.addEventListener('ionDidClose', () => handler(false));
+  },
 };
 
 /** The composition root: makes every long-lived object once and provides them to the screens. */
 export async function boot(app: App, router: Router, search = globalThis.location?.search ?? ''): Promise<Services> {
   const platform = await createPlatform(search);
+  const dialogs = platform.dialogs as IonicDialogs;
   const appData = new AppData(platform);
+  setUnitSource(() => appData.user.unit ?? 0);
   const sensorData = new SensorData(platform, appData);
   const collector = new DataCollector(appData);
   const strava = new Strava({
@@ -92,33 +120,49 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
     saveUserSettings: () => appData.saveUserSettings(),
     config,
   });
+  const upload = new StravaUploadFlow({
+    strava,
+    user: appData.user,
+    saveUserSettings: () => appData.saveUserSettings(),
+    dialogs,
+    translate,
+  });
   const navigator = new IonicNavigator(
     () => app.runWithContext(() => inject<NavManager | undefined>('navManager', undefined)),
     router,
+    sideMenu,
   );
+  const appCtrl = new AppCtrl<AppData, SensorData>({ sensorData, collector, appData, navigator, popups: dialogs });
   const shell = new ShellCtrl(
     {
       device: platform.device,
-      dialogs: platform.dialogs,
+      dialogs,
       web: platform.web,
       hasBluetooth: platform.ble !== null,
       navigator,
-      menu: { close: () => menuController.close('vk-menu') },
-      translator: keyTranslator,
+      menu: sideMenu,
+      translator: { selectLanguage, translate },
       setDateLocale,
       makerSite: config.makerSite,
     },
     sensorData,
     appData,
   );
+  appCtrl.shell = shell;
 
   app.provide('platform', platform);
+  app.provide('appCtrl', appCtrl);
+  app.provide('shell', shell);
   app.provide('appData', appData);
   app.provide('sensorData', sensorData);
+  app.provide('sensors', sensorData);
   app.provide('collector', collector);
   app.provide('strava', strava);
+  app.provide('upload', upload);
+  app.provide('ptr', new PtrService());
   app.provide('navigator', navigator);
-  app.provide('shell', shell);
+  app.provide('dialogs', dialogs);
+  app.provide('web', platform.web);
 
   let started: Promise<void> | undefined;
   return {
@@ -127,6 +171,7 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
     collector,
     appData,
     strava,
+    appCtrl,
     navigator,
     shell,
     start() {

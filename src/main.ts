@@ -4,6 +4,7 @@ import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { boot } from './boot';
+import { i18nPlugin } from './i18n/useI18n';
 import { createAppRouter } from './ui/router';
 
 import '@ionic/vue/css/core.css';
@@ -22,10 +23,11 @@ const app = createApp(App)
     // Popup texts carry line breaks and bold parts from the translation tables.
     innerHTMLTemplatesEnabled: true,
   })
-  .use(router);
-app.config.globalProperties.$t ??= (key: string) => key;
+  .use(i18nPlugin);
 
 const services = await boot(app, router);
+// Installed after the shell has set the options for the first screen, which its first route uses up.
+app.use(router);
 if (new URLSearchParams(location.search).has('debug')) {
   // Browser tests read and seed the app's files and state through this handle.
   (globalThis as { vantoApp?: typeof services }).vantoApp = services;

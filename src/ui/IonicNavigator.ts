@@ -1,6 +1,7 @@
 import { createAnimation } from '@ionic/vue';
 import type { RouteLocationRaw, Router } from 'vue-router';
-import type { NextViewOptions, ShellNavigator } from './ShellCtrl';
+import type { NextViewOptions, ShellMenu, ShellNavigator } from './ShellCtrl';
+import type { Navigator } from './shellPorts';
 
 type AnimationBuilder = () => ReturnType<typeof createAnimation>;
 
@@ -18,6 +19,14 @@ export interface NavManager {
 
 const noAnimation: AnimationBuilder = () => createAnimation().duration(0);
 
+/** The side menu, as the screen toolkit drives it. */
+export interface MenuControl extends ShellMenu {
+  open(): Promise<unknown>;
+  isOpen(): Promise<boolean>;
+  /** Reports every opening (true) and closing (false). */
+  onChange(handler: (open: boolean) => void): void;
+}
+
 /** A link path ("#/app/about", "/app/about") as a router path. */
 export function routerPath(link: string): string {
   const path = link.startsWith('#') ? link.slice(1) : link;
@@ -28,14 +37,37 @@ export function routerPath(link: string): string {
  * Screen changes through the toolkit's back history, with options for the next change that
  * lapse after their period of validity.
  */
-export class IonicNavigator implements ShellNavigator {
+export class IonicNavigator implements ShellNavigator, Navigator {
   private options: NextViewOptions = {};
   private validUntil = Infinity;
+  private menuShown = false;
 
   constructor(
     private readonly navManager: () => NavManager | undefined,
-    private readonly router: Pick<Router, 'push' | 'back'>,
-  ) {}
+    private readonly router: Pick<Router, 'push' | 'back' | 'afterEach'>,
+    private readonly menu?: MenuControl,
+  ) {
+    // Options serve the next screen change however it comes about, the app's first screen included.
+    router.afterEach(() => {
+      this.options = {};
+      this.validUntil = Infinity;
+    });
+    menu?.onChange((open) => {
+      this.menuShown = open;
+    });
+  }
+
+  get menuOpen(): boolean {
+    return this.menuShown;
+  }
+
+  openMenu(): void {
+    this.menu?.open().catch((error: unknown) => console.info('menu not opened', error));
+  }
+
+  closeMenu(): void {
+    this.menu?.close().catch((error: unknown) => console.info('menu not closed', error));
+  }
 
   nextViewOptions(options: NextViewOptions): void {
     this.options = { ...this.options, ...options };
@@ -52,8 +84,10 @@ export class IonicNavigator implements ShellNavigator {
     else this.router.back();
   }
 
-  navigate(path: string): void {
-    this.go(routerPath(path));
+  /** A link path ("#/app/about") or a route name with its parameters ("app.level_details", { id: 3 }). */
+  navigate(route: string, params?: Record<string, string | number>): void {
+    if (route.startsWith('#') || route.startsWith('/')) this.go(routerPath(route));
+    else this.navigateTo(route, params);
   }
 
   /** A screen by route name with its parameters, e.g. ("app.level_details", { id: 3 }). */

@@ -38,20 +38,29 @@ describe('theme properties', () => {
 });
 
 describe('navigator', () => {
-  let nav: NavManager & { handleNavigate: ReturnType<typeof vi.fn> };
+  let nav: { canGoBack: () => boolean; goBack: () => void; handleNavigate: ReturnType<typeof vi.fn> };
   let navigator: IonicNavigator;
+  let routeChanged: (() => void) | undefined;
 
   beforeEach(() => {
     vi.useFakeTimers();
     nav = { canGoBack: () => true, goBack: vi.fn(), handleNavigate: vi.fn() };
-    navigator = new IonicNavigator(() => nav, { push: vi.fn(), back: vi.fn() } as never);
+    routeChanged = undefined;
+    navigator = new IonicNavigator(() => nav as unknown as NavManager, {
+      push: vi.fn(),
+      back: vi.fn(),
+      afterEach: (hook: () => void) => {
+        routeChanged = hook;
+        return () => undefined;
+      },
+    } as never);
   });
   afterEach(() => vi.useRealTimers());
 
   it.each([
     ['#/app/about', '/app/about'],
     ['/app/about', '/app/about'],
-    ['app/about', '/app/about'],
+    ['#app/about', '/app/about'],
   ])('reads the link %s as %s', (link, path) => {
     expect(routerPath(link)).toBe(path);
   });
@@ -65,6 +74,13 @@ describe('navigator', () => {
     expect(nav.handleNavigate).toHaveBeenLastCalledWith('/app/about', 'push', 'forward', undefined);
   });
 
+  it('lets the options serve a screen change that did not come through it, such as the first screen', () => {
+    navigator.nextViewOptions({ historyRoot: true, disableAnimate: true, expire: 400 });
+    routeChanged!();
+    navigator.navigate('#/app/connect_devices');
+    expect(nav.handleNavigate).toHaveBeenLastCalledWith('/app/connect_devices', 'push', 'forward', undefined);
+  });
+
   it('drops options whose validity has lapsed', () => {
     navigator.nextViewOptions({ disableAnimate: true, expire: 300 });
     vi.advanceTimersByTime(301);
@@ -73,7 +89,7 @@ describe('navigator', () => {
   });
 
   it('goes to a screen by route name with parameters', () => {
-    navigator.navigateTo('app.level_details', { id: 3 });
+    navigator.navigate('app.level_details', { id: 3 });
     expect(nav.handleNavigate).toHaveBeenLastCalledWith({ name: 'app.level_details', params: { id: 3 } }, 'push', 'forward', undefined);
   });
 });

@@ -40,7 +40,14 @@ export class IonicDialogs implements Dialogs {
 
   async confirm(options: ConfirmOptions): Promise<boolean> {
     const { alertController } = await this.controllers();
-    const alert = await alertController.create({
+    const alert = await alertController.create(this.confirmation(options));
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  private confirmation(options: ConfirmOptions) {
+    return {
       header: options.title,
       message: options.message,
       cssClass: 'vk-popup',
@@ -48,10 +55,7 @@ export class IonicDialogs implements Dialogs {
         { text: options.cancelText ?? 'Cancel', role: 'cancel' },
         { text: options.okText ?? 'OK', role: 'confirm', cssClass: DEFAULT_BUTTON },
       ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
+    };
   }
 
   async showLoading(html: string): Promise<LoadingOverlay> {
@@ -79,6 +83,41 @@ export class IonicDialogs implements Dialogs {
       hideOnce();
       throw error;
     }
+  }
+
+  /** A confirmation that code may close while it is open (then not confirmed). */
+  openConfirmation(options: ConfirmOptions): { result: Promise<boolean>; close(): void } {
+    let closed = false;
+    let alert: HTMLIonAlertElement | undefined;
+    let settle!: (ok: boolean) => void;
+    const result = new Promise<boolean>((resolve) => (settle = resolve));
+    void (async () => {
+      try {
+        const { alertController } = await this.controllers();
+        if (closed) return;
+        alert = await alertController.create(this.confirmation(options));
+        if (closed) return;
+        await alert.present();
+        if (closed) {
+          await alert.dismiss();
+          return;
+        }
+        const { role } = await alert.onDidDismiss();
+        settle(role === 'confirm');
+      } catch (error) {
+        console.info('confirmation not shown', error);
+        settle(false);
+      }
+    })();
+    return {
+      result,
+      close() {
+        if (closed) return;
+        closed = true;
+        settle(false);
+        void alert?.dismiss();
+      },
+    };
   }
 
   loadingShown(): boolean {

@@ -1,0 +1,13 @@
+import type { TestProject } from 'vitest/node';
+import { startPreview, type PreviewServer } from './harness';
+
+let server: PreviewServer | undefined;
+
+export async function setup(project: TestProject): Promise<void> {
+  server = await startPreview();
+  project.provide('baseUrl', server.url);
+}
+
+export async function teardown(): Promise<void> {
+  await server?.stop();
+}

@@ -1,0 +1,175 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  appAddress, launchBrowser, menuItem, newPhone, openApp, openMenu, pressBack, readDataFile, screenshot, texts,
+  visiblePage, waitForRoute, waitForThemed, writeDataFile,
+} from './harness';
+
+const MENU_KEYS = [
+  'MENU_NEW_WORKOUT', 'MENU_CONNECT_DEVICES', 'MENU_PERSONAL_SETTINGS', 'MENU_APP_SETTINGS', 'MENU_FTP_TEST',
+  'MENU_VO2_MAX_TEST', 'MENU_WORKOUT_HISTORY', 'MENU_LEVEL', 'MENU_HELP', 'MENU_ABOUT',
+];
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+function cssProperty(page: Page, name: string): Promise<string> {
+  return page.evaluate((property) => getComputedStyle(document.documentElement).getPropertyValue(property).trim(), name);
+}
+
+/** Counts the toasts shown and the exits asked for (a browser window ignores close()). */
+async function watchExit(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const record = { toasts: 0, exits: 0 };
+    (window as unknown as { exitWatch: typeof record }).exitWatch = record;
+    window.close = () => {
+      record.exits++;
+    };
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) if ((node as Element).tagName === 'ION-TOAST') record.toasts++;
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+function exitState(page: Page): Promise<{ toasts: number; exits: number }> {
+  return page.evaluate(() => ({ ...(window as unknown as { exitWatch: { toasts: number; exits: number } }).exitWatch }));
+}
+
+async function toastTexts(page: Page): Promise<string[]> {
+  return page.locator('ion-toast .toast-message').allTextContents();
+}
+
+describe('app shell in the browser', () => {
+  it('stays black until the first theme, then shows the welcome screen in the default theme', async () => {
+    context = await newPhone(browser);
+    // Watch every change of the page from its first node on, until the theme arrives.
+    await context.addInitScript(() => {
+      const record = { visibleBeforeTheme: false, checks: 0, background: '' };
+      (window as unknown as { shellWatch: typeof record }).shellWatch = record;
+      const observer = new MutationObserver(() => {
+        if (document.documentElement.classList.contains('vk-themed')) {
+          observer.disconnect();
+          return;
+        }
+        record.checks++;
+        const app = document.querySelector('ion-app');
+        if (app && getComputedStyle(app).visibility !== 'hidden' && app.getBoundingClientRect().height > 0) {
+          record.visibleBeforeTheme = true;
+        }
+        if (document.body) record.background = getComputedStyle(document.body).backgroundColor;
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    const page = await context.newPage();
+    await page.goto(appAddress());
+    await waitForThemed(page);
+    await waitForRoute(page, '/app/welcome');
+    const watch = await page.evaluate(() => (window as unknown as { shellWatch: { visibleBeforeTheme: boolean; checks: number; background: string } }).shellWatch);
+    expect(watch.checks).toBeGreaterThan(0);
+    expect(watch.visibleBeforeTheme).toBe(false);
+    expect(watch.background).toBe('rgb(0, 0, 0)');
+
+    const en = await texts('en');
+    const welcome = visiblePage(page);
+    for (const key of ['WELCOME_CONNECT', 'WELCOME_START', 'WELCOME_PERSONAL']) {
+      const entry = welcome.locator(`[data-entry="${key}"]`);
+      await expect.poll(() => entry.textContent()).toContain(en[key] ?? key);
+      // GLORIOUS_GREY: black text.
+      expect(await entry.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 0, 0)');
+    }
+    expect(await cssProperty(page, '--vk-background-image')).toContain('img/background/grey.jpg');
+    expect(await welcome.locator('.vk-welcome-logo img').evaluate((el) => getComputedStyle(el).filter)).toBe('invert(1)');
+    expect(await welcome.locator('.vk-welcome-footer img').evaluate((el) => getComputedStyle(el).filter)).toBe('none');
+    expect(await welcome.locator('.vk-welcome-footer').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgba(255, 255, 255, 0.3)',
+    );
+    await screenshot(page, 'shell-welcome');
+  });
+
+  it.each([
+    ['en-US', 'en'],
+    ['de-DE', 'de'],
+  ])('shows the ten menu items in the device language (%s)', async (locale, language) => {
+    context = await newPhone(browser, { locale });
+    const page = await openApp(context);
+    const [table, en] = [await texts(language), await texts('en')];
+    await openMenu(page);
+    const labels = await page.locator('ion-menu.vk-menu ion-item ion-label').allTextContents();
+    expect(labels.map((label) => label.trim())).toEqual(MENU_KEYS.map((key) => table[key] ?? en[key]));
+    expect(labels.every((label) => !/^MENU_/.test(label.trim()))).toBe(true);
+    await screenshot(page, `shell-menu-${language}`);
+  });
+
+  it('goes through the menu and back twice, then warns on the third back press and exits on the fourth within the window', async () => {
+    context = await newPhone(browser);
+    const page = await openApp(context, { clock: true });
+    await waitForRoute(page, '/app/welcome');
+    expect(await page.locator('.vk-back').count()).toBe(0);
+
+    await openMenu(page);
+    await menuItem(page, 'MENU_CONNECT_DEVICES').click();
+    await waitForRoute(page, '/app/connect_devices');
+    await screenshot(page, 'shell-connect-devices');
+    await openMenu(page);
+    await menuItem(page, 'MENU_PERSONAL_SETTINGS').click();
+    await waitForRoute(page, '/app/personal_settings');
+    await page.locator('.vk-back').waitFor();
+    await screenshot(page, 'shell-personal-settings');
+
+    await pressBack(page);
+    await waitForRoute(page, '/app/connect_devices');
+    await pressBack(page);
+    await waitForRoute(page, '/app/welcome');
+    await page.locator('.vk-back').waitFor({ state: 'detached' });
+
+    const warning = (await texts('en')).APP_EXIT_WARNING;
+    await watchExit(page);
+    await pressBack(page);
+    await expect.poll(() => toastTexts(page)).toContain(warning);
+    await screenshot(page, 'shell-exit-warning');
+    await pressBack(page);
+    await expect.poll(() => exitState(page)).toEqual({ toasts: 1, exits: 1 });
+
+    // A second press after the exit window has closed warns again instead of exiting.
+    await pressBack(page);
+    await expect.poll(() => exitState(page)).toEqual({ toasts: 2, exits: 1 });
+    await page.clock.fastForward(1100);
+    await pressBack(page);
+    await expect.poll(() => exitState(page)).toEqual({ toasts: 3, exits: 1 });
+  });
+
+  it('applies the theme named in the settings file at start, without writing the file for it', async () => {
+    context = await newPhone(browser);
+    const page = await openApp(context, { clock: true });
+    const ranges = await page.evaluate(
+      () => JSON.parse(JSON.stringify((globalThis as unknown as { vantoApp: { appData: { application: { ranges?: unknown } } } }).vantoApp.appData.application.ranges ?? null)),
+    );
+    const settings = JSON.stringify({ themeName: 'BLACK_ATTACK', ranges });
+    await writeDataFile(page, 'applicationSettings', settings);
+
+    await page.reload();
+    await waitForThemed(page);
+    await waitForRoute(page, '/app/welcome');
+    expect(await cssProperty(page, '--vk-background-image')).toContain('img/background/black.jpg');
+    const entry = visiblePage(page).locator('[data-entry="WELCOME_START"]');
+    expect(await entry.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+    expect(await visiblePage(page).locator('.vk-welcome-logo img').evaluate((el) => getComputedStyle(el).filter)).toBe('invert(0)');
+    await screenshot(page, 'shell-black-attack');
+
+    await page.clock.fastForward(2500);
+    expect(await readDataFile(page, 'applicationSettings')).toBe(settings);
+  });
+});
