@@ -1,40 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VirtualAntPlus } from '../platform/fakes/virtualBle/VirtualAntPlus';
-import { VirtualBike } from '../platform/fakes/virtualBle/VirtualBike';
-import { VirtualBleWorld } from '../platform/fakes/virtualBle/VirtualBleWorld';
-import { VirtualHeartStrap } from '../platform/fakes/virtualBle/VirtualHeartStrap';
 import type { ScanReport } from '../platform/BleCentral';
-import type { DeviceRecord } from './DeviceRecord';
+import { VirtualBike } from '../platform/fakes/virtualBle/VirtualBike';
+import { BIKE, STRAP, scanned, setUp } from './deviceTesting';
 import { deviceFromScan } from './deviceList';
-import { sensorData, sensorStore } from './testing';
-
-const BIKE = 'C4:7F:51:0A:1B:0E';
-const STRAP = 'E8:3A:12:44:90:21';
+import { sensorData } from './testing';
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => vi.useRealTimers());
-
-function setUp(options: { platform?: 'android' | 'ios'; defaultHRSensor?: string; antPlus?: boolean } = {}) {
-  const kind = options.platform ?? 'android';
-  const world = new VirtualBleWorld({ platform: kind });
-  const bike = world.add(new VirtualBike({ id: BIKE, bikeId: 7 }));
-  const strap = world.add(new VirtualHeartStrap(STRAP));
-  const antPlus = new VirtualAntPlus();
-  const store = sensorStore(options.defaultHRSensor ?? '', options.antPlus ?? false);
-  const { service } = sensorData({ kind, ble: world, antPlus: options.antPlus ? antPlus : null }, store);
-  const devices = service.getDevices();
-  const byId = (id: string | number) => devices.find((d) => d.id === id)!;
-  return { world, bike, strap, antPlus, store, service, devices, byId };
-}
-
-async function scanned(s: ReturnType<typeof setUp>, seconds = 2) {
-  const scan = s.service.startScan(seconds);
-  await vi.advanceTimersByTimeAsync(seconds * 1000);
-  await scan;
-}
 
 describe('scanning', () => {
   it('lists bikes and straps once each, and ends with scanning false', async () => {
@@ -255,148 +230,5 @@ describe('enableBluetooth', () => {
     s.world.enableAllowed = allowed;
     const result = s.service.enableBluetooth();
     await (outcome === 'resolves' ? expect(result).resolves.toBeUndefined() : expect(result).rejects.toThrow());
-  });
-});
-
-describe('reconnect supervisor', () => {
-  async function riding(platform: 'android' | 'ios' = 'android') {
-    const s = setUp({ platform });
-    await scanned(s);
-    for (const id of [BIKE, STRAP]) {
-      s.byId(id).selected = true;
-      await Promise.all([s.service.connect(s.byId(id)), vi.advanceTimersByTimeAsync(100)]);
-    }
-    s.service.autoReconnectDisconnect();
-    return s;
-  }
-
-  it.each(['android', 'ios'] as const)(
-    'on %s gives a lost bike ten attempts in about ten seconds, then drops it and resets the countdown',
-    async (platform) => {
-      const s = await riding(platform);
-      s.service.disconnectTimeout.value = 50;
-      const bike = s.byId(BIKE);
-      s.bike.leave();
-      s.world.connectAttempts.length = 0;
-      await vi.advanceTimersByTimeAsync(10_500);
-      expect(s.world.connectAttempts.filter((id) => id === BIKE)).toHaveLength(10);
-      expect(s.devices).toContain(bike);
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(s.devices).not.toContain(bike);
-      expect(s.service.disconnectTimeout.value).toBe(180);
-      expect(s.byId(STRAP).selected).toBe(true);
-    },
-  );
-
-  it('drops a lost strap without touching the countdown', async () => {
-    const s = setUp();
-    await scanned(s);
-    s.byId(STRAP).selected = true;
-    await Promise.all([s.service.connect(s.byId(STRAP)), vi.advanceTimersByTimeAsync(100)]);
-    s.service.autoReconnectDisconnect();
-    s.service.disconnectTimeout.value = 50;
-    s.strap.leave();
-    await vi.advanceTimersByTimeAsync(12_000);
-    expect(s.devices.map((d) => d.id)).toEqual([BIKE]);
-    expect(s.service.disconnectTimeout.value).toBe(50);
-  });
-
-  it('reconnects a bike that comes back in range', async () => {
-    const s = await riding();
-    s.bike.leave();
-    await vi.advanceTimersByTimeAsync(3000);
-    s.bike.comeBack();
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(s.bike.connected).toBe(true);
-    expect(s.byId(BIKE).reconnectRetry).toBe(10);
-  });
-
-  it('removes a dropped device as that device, wherever it now stands', async () => {
-    const s = setUp({ platform: 'ios' });
-    await scanned(s);
-    s.byId(STRAP).selected = true;
-    await Promise.all([s.service.connect(s.byId(STRAP)), vi.advanceTimersByTimeAsync(100)]);
-    s.service.autoReconnectDisconnect();
-    const isConnected = s.world.isConnected.bind(s.world);
-    let rescanned = false;
-    // Answers take a while; before the last one comes, a scan drops the unselected bike in front of the strap.
-    vi.spyOn(s.world, 'isConnected').mockImplementation(async (id) => {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      if (id === STRAP && s.byId(STRAP)?.reconnectRetry === 0 && !rescanned) {
-        rescanned = true;
-        void s.service.startScan(1);
-      }
-      return isConnected(id);
-    });
-    s.strap.leave();
-    await vi.advanceTimersByTimeAsync(11_500);
-    expect(rescanned).toBe(true);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(s.devices.map((d) => d.id)).toEqual([BIKE]);
-  });
-
-  it('leaves a device alone that the user let go while its check was under way', async () => {
-    const s = await riding('ios');
-    const isConnected = s.world.isConnected.bind(s.world);
-    vi.spyOn(s.world, 'isConnected').mockImplementation(async (id) => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      return isConnected(id);
-    });
-    s.bike.leave();
-    await vi.advanceTimersByTimeAsync(1100); // a check of the bike is under way
-    s.world.connectAttempts.length = 0;
-    s.byId(BIKE).selected = false;
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(s.world.connectAttempts).toEqual([]);
-  });
-
-  it('disconnects everything when the countdown is at 0 or below, marking the devices, and restarts it', async () => {
-    const s = await riding();
-    s.service.disconnectTimeout.value = 0;
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(s.service.disconnectTimeout.value).toBe(180);
-    expect(s.devices.map((d) => [d.selected, d.prevSelected])).toEqual([[false, true], [false, true]]);
-    expect([s.bike.connected, s.strap.connected]).toEqual([false, false]);
-  });
-
-  it('does nothing while switched off', async () => {
-    const s = await riding();
-    s.service.disconnectTimeout.value = -3;
-    s.bike.leave();
-    (s.service as unknown as { flags: { supervisorEnabled: boolean } }).flags.supervisorEnabled = false;
-    await vi.advanceTimersByTimeAsync(15_000);
-    expect(s.devices).toHaveLength(2);
-    expect(s.service.disconnectTimeout.value).toBe(-3);
-  });
-});
-
-describe('background and back', () => {
-  it('reconnects the devices selected before, and forgets one the user let go', async () => {
-    const s = setUp();
-    await scanned(s);
-    for (const id of [BIKE, STRAP]) {
-      s.byId(id).selected = true;
-      await Promise.all([s.service.connect(s.byId(id)), vi.advanceTimersByTimeAsync(100)]);
-    }
-    s.service.disconnectAll();
-    await vi.advanceTimersByTimeAsync(10);
-    expect([s.bike.connected, s.strap.connected]).toEqual([false, false]);
-    s.service.reconnectAll();
-    expect(s.devices.every((d: DeviceRecord) => d.selected)).toBe(true);
-    await vi.advanceTimersByTimeAsync(200);
-    expect([s.bike.connected, s.strap.connected]).toEqual([true, true]);
-    expect(s.devices.map((d) => d.prevSelected)).toEqual([false, false]);
-
-    // Unticked after the return: the next resume leaves it alone.
-    s.service.disconnectAll();
-    await vi.advanceTimersByTimeAsync(10);
-    s.service.reconnectAll();
-    await vi.advanceTimersByTimeAsync(200);
-    await s.service.disconnect(s.byId(STRAP));
-    s.service.disconnectAll();
-    await vi.advanceTimersByTimeAsync(10);
-    s.service.reconnectAll();
-    await vi.advanceTimersByTimeAsync(200);
-    expect([s.bike.connected, s.strap.connected]).toEqual([true, false]);
   });
 });
