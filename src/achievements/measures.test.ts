@@ -58,6 +58,7 @@ describe('level measures', () => {
     [[0.11, 0.05], 10, 11], // stops at the first that meets it
     [[0.08, null, 0.07, null], 10, 7], // rebuilt summaries have no zones and are skipped
     [[0.1 + 0.05], 15, 15],
+    [[0.29], 30, 29], // 0.29 × 100 is 28.999999999999996 in floating point
   ])('RED_ZONE over %j with target %d measures %d', (fractions, target, expected) => {
     const input = levelInput(
       fractions.map((red) => ({ zones: red === null ? null : [0.5 - red, 0.2, 0.2, 0.1, red] })),
