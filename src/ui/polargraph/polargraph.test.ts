@@ -117,6 +117,28 @@ describe('polargraph', () => {
     wrapper.unmount();
   });
 
+  it('is made again at the first draw once the settings are read, when created before them', async () => {
+    const host = makeHost();
+    const ranges = host.appData.application.ranges;
+    delete host.appData.application.ranges;
+    const bin = reactive({ cadence: metric(75), heartrate: metric(120), power: metric(180) });
+    const wrapper = mount(polargraph, {
+      props: { bin, parameters: host.appData.application.polarGraph.centerParameters },
+      global: { provide: { appCtrl: host } },
+    });
+    const root = wrapper.element as HTMLElement;
+    expect(root.querySelectorAll('g.ring')).toHaveLength(0);
+    host.appData.application.ranges = ranges;
+    bin.power.value = 190;
+    await nextTick();
+    expect(root.querySelectorAll('g.ring')).toHaveLength(2);
+    const surface = root.querySelector('svg');
+    bin.power.value = 200;
+    await nextTick();
+    expect(root.querySelector('svg')).toBe(surface);
+    wrapper.unmount();
+  });
+
   it('drops rings whose record disappears', async () => {
     const { root, bin, wrapper } = setup();
     delete (bin as Partial<typeof bin>).cadence;
