@@ -264,4 +264,21 @@ describe('what the screens see', () => {
     await nextTick();
     expect(starts).toEqual([T0 + 2000]);
   });
+
+  it('reaches a deep watcher of the summary at every closed bin, as the polar graph watches it', async () => {
+    const { c } = collector();
+    c.reset();
+    c.start();
+    const redraws = vi.fn();
+    watch(() => c.activeBin(), redraws, { deep: true });
+    second(c, {});
+    await nextTick();
+    second(c, {});
+    await nextTick();
+    expect(redraws).toHaveBeenCalledTimes(2);
+    c.powerData(250);
+    await nextTick();
+    expect(redraws).toHaveBeenCalledTimes(3);
+    expect(JSON.parse(JSON.stringify(c.sessionBin().power))).toEqual({ value: 250, max: 0, min: 0, mean: 0, sum: 0 });
+  });
 });

@@ -1,41 +1,49 @@
 import { markRaw, reactive, shallowRef, type ShallowRef } from 'vue';
 import type { MetricRecord, SessionBin } from './bins';
 
+const METRIC_FIELDS = ['value', 'max', 'min', 'mean', 'sum'] as const;
+
 /**
- * A metric record of the live summary. Each field is its own ref: the bin timer updates ten of
- * them every second, and a ref costs a small fraction of a write through a reactive proxy.
- * It serializes as a plain record with the fields in file order.
+ * A metric record of the live summary. Each field is an accessor over its own ref: the bin
+ * timer updates ten of them every second, and a ref costs a small fraction of a write through
+ * a reactive proxy. The accessors are enumerable, so deep watchers (the polar graph) see every
+ * field; the record serializes as a plain one with the fields in file order.
  */
-export class LiveMetric implements MetricRecord {
-  readonly #value: ShallowRef<number>;
-  readonly #max: ShallowRef<number>;
-  readonly #min: ShallowRef<number>;
-  readonly #mean: ShallowRef<number>;
-  readonly #sum: ShallowRef<number>;
+class LiveMetric implements MetricRecord {
+  declare private readonly cells: ShallowRef<number>[];
 
   constructor(start: MetricRecord) {
-    this.#value = shallowRef(start.value);
-    this.#max = shallowRef(start.max);
-    this.#min = shallowRef(start.min);
-    this.#mean = shallowRef(start.mean);
-    this.#sum = shallowRef(start.sum);
-    markRaw(this);
+    // Not an enumerable field: only the five values are the record's content. Reached through
+    // the summary's proxy, the cells come back as they are.
+    Object.defineProperty(this, 'cells', {
+      value: markRaw(METRIC_FIELDS.map((field) => shallowRef(start[field]))),
+      configurable: true,
+    });
   }
 
-  get value(): number { return this.#value.value; }
-  set value(v: number) { this.#value.value = v; }
-  get max(): number { return this.#max.value; }
-  set max(v: number) { this.#max.value = v; }
-  get min(): number { return this.#min.value; }
-  set min(v: number) { this.#min.value = v; }
-  get mean(): number { return this.#mean.value; }
-  set mean(v: number) { this.#mean.value = v; }
-  get sum(): number { return this.#sum.value; }
-  set sum(v: number) { this.#sum.value = v; }
+  get value(): number { return this.cells[0].value; }
+  set value(v: number) { this.cells[0].value = v; }
+  get max(): number { return this.cells[1].value; }
+  set max(v: number) { this.cells[1].value = v; }
+  get min(): number { return this.cells[2].value; }
+  set min(v: number) { this.cells[2].value = v; }
+  get mean(): number { return this.cells[3].value; }
+  set mean(v: number) { this.cells[3].value = v; }
+  get sum(): number { return this.cells[4].value; }
+  set sum(v: number) { this.cells[4].value = v; }
 
   toJSON(): MetricRecord {
     return plainMetric(this);
   }
+}
+
+for (const field of METRIC_FIELDS) {
+  const descriptor = Object.getOwnPropertyDescriptor(LiveMetric.prototype, field) as PropertyDescriptor;
+  Object.defineProperty(LiveMetric.prototype, field, { ...descriptor, enumerable: true });
+}
+
+export function liveMetric(start: MetricRecord): MetricRecord {
+  return new LiveMetric(start);
 }
 
 export function plainMetric(m: MetricRecord): MetricRecord {
@@ -47,16 +55,19 @@ export const MIN_START = 1e10;
 
 const startMetric = (min: number): MetricRecord => ({ value: 0, max: 0, min, mean: 0, sum: 0 });
 
-/** The live summary: reactive at the top, with ref-backed metric records. */
+/**
+ * The live summary: reactive, with ref-backed metric records. The bin timer writes the records
+ * without the proxy (see `toRaw`); everything else may go through it.
+ */
 export function liveSummary(source: SessionBin): SessionBin {
   return reactive({
     startTime: source.startTime,
     endTime: source.endTime,
-    heartrate: new LiveMetric(source.heartrate),
-    cadence: new LiveMetric(source.cadence),
-    power: new LiveMetric(source.power),
-    distance: new LiveMetric(source.distance),
-    calories: new LiveMetric(source.calories),
+    heartrate: liveMetric(source.heartrate),
+    cadence: liveMetric(source.cadence),
+    power: liveMetric(source.power),
+    distance: liveMetric(source.distance),
+    calories: liveMetric(source.calories),
     startDate: source.startDate,
     powerZones: [...source.powerZones],
     powerZonesCount: source.powerZonesCount,
