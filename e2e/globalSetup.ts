@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { startPreview, type PreviewServer } from './harness';
+import { startPreview, type PreviewServer } from './browser';
 
 let server: PreviewServer | undefined;
 

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { menuController } from '@ionic/vue';
-import { inject, type App } from 'vue';
+import { inject, shallowRef, type App } from 'vue';
 import type { Router } from 'vue-router';
 import { config } from './config';
 import { selectLanguage, setUnitSource, translate } from './i18n/i18n';
@@ -19,8 +19,9 @@ import type { Platform } from './platform/Platform';
 import { CapacitorWebOpener } from './platform/web/CapacitorWebOpener';
 import { DataCollector } from './recording/DataCollector';
 import { SensorData } from './sensors/SensorData';
-import { Strava } from './sharing/Strava';
-import { StravaUploadFlow } from './sharing/StravaUploadFlow';
+import type { Strava } from './sharing/Strava';
+import type { StravaUploadFlow, UploadOutcome } from './sharing/StravaUploadFlow';
+import { Achievements } from './achievements/Achievements';
 import { AppData } from './storage/AppData';
 import { setDateLocale } from './training/formulas';
 import { AppCtrl } from './ui/AppCtrl';
@@ -28,13 +29,19 @@ import { PtrService } from './ui/connect/PtrService';
 import { IonicNavigator, type MenuControl, type NavManager } from './ui/IonicNavigator';
 import { ShellCtrl } from './ui/ShellCtrl';
 
+export interface Sharing {
+  strava: Strava;
+  upload: StravaUploadFlow;
+}
+
 /** The long-lived objects of the app, made once at start. */
 export interface Services {
   platform: Platform;
   sensorData: SensorData;
   collector: DataCollector;
   appData: AppData;
-  strava: Strava;
+  /** The Strava client and the upload flow, loaded at their first use. */
+  sharing(): Promise<Sharing>;
   appCtrl: AppCtrl<AppData, SensorData>;
   navigator: IonicNavigator;
   shell: ShellCtrl;
@@ -107,32 +114,58 @@ const sideMenu: MenuControl = {
 export async function boot(app: App, router: Router, search = globalThis.location?.search ?? ''): Promise<Services> {
   const platform = await createPlatform(search);
   const dialogs = platform.dialogs as IonicDialogs;
+  dialogs.useAppContext(app._context);
   const appData = new AppData(platform);
   setUnitSource(() => appData.user.unit ?? 0);
   const sensorData = new SensorData(platform, appData);
   const collector = new DataCollector(appData);
-  const strava = new Strava({
-    http: platform.http,
-    oauth: platform.oauth,
-    credentials: platform.credentials,
-    files: platform.files,
-    user: appData.user,
-    saveUserSettings: () => appData.saveUserSettings(),
-    config,
-  });
-  const upload = new StravaUploadFlow({
-    strava,
-    user: appData.user,
-    saveUserSettings: () => appData.saveUserSettings(),
-    dialogs,
-    translate,
-  });
+  // Strava, the TCX writer and the upload flow load with their first use, not with the first screen.
+  const loaded = shallowRef<Sharing>();
+  let sharing: Promise<Sharing> | undefined;
+  const loadSharing = (): Promise<Sharing> =>
+    (sharing ??= Promise.all([import('./sharing/Strava'), import('./sharing/StravaUploadFlow')]).then(
+      ([{ Strava }, { StravaUploadFlow }]) => {
+        const strava = new Strava({
+          http: platform.http,
+          oauth: platform.oauth,
+          credentials: platform.credentials,
+          files: platform.files,
+          user: appData.user,
+          saveUserSettings: () => appData.saveUserSettings(),
+          config,
+        });
+        const upload = new StravaUploadFlow({
+          strava,
+          user: appData.user,
+          saveUserSettings: () => appData.saveUserSettings(),
+          dialogs,
+          translate,
+        });
+        loaded.value = { strava, upload };
+        return loaded.value;
+      },
+    ));
+  const strava = { deauthorize: (token: string) => loadSharing().then((s) => s.strava.deauthorize(token)) };
+  const upload = {
+    strava: (workout: Parameters<StravaUploadFlow['strava']>[0]): Promise<UploadOutcome> =>
+      loadSharing().then((s) => s.upload.strava(workout)),
+    get progressValue(): number {
+      return loaded.value?.upload.progressValue ?? 0;
+    },
+  };
   const navigator = new IonicNavigator(
     () => app.runWithContext(() => inject<NavManager | undefined>('navManager', undefined)),
     router,
     sideMenu,
   );
-  const appCtrl = new AppCtrl<AppData, SensorData>({ sensorData, collector, appData, navigator, popups: dialogs });
+  const appCtrl = new AppCtrl<AppData, SensorData>({
+    sensorData,
+    collector,
+    appData,
+    navigator,
+    popups: dialogs,
+    achievements: new Achievements(appData),
+  });
   const shell = new ShellCtrl(
     {
       device: platform.device,
@@ -170,7 +203,7 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
     sensorData,
     collector,
     appData,
-    strava,
+    sharing: loadSharing,
     appCtrl,
     navigator,
     shell,

@@ -1,3 +1,4 @@
+import type { AppContext } from 'vue';
 import type { AlertOptions, ConfirmOptions, Dialogs, LoadingOverlay, Sheet, ToastDuration } from '../Dialogs';
 
 type Overlays = typeof import('./ionicOverlays');
@@ -12,8 +13,14 @@ const DEFAULT_BUTTON = 'vk-button-default';
 export class IonicDialogs implements Dialogs {
   private overlays?: Promise<Overlays>;
   private loadingCount = 0;
+  private appContext?: AppContext;
 
   constructor(private readonly load: () => Promise<Overlays> = () => import('./ionicOverlays')) {}
+
+  /** Sheets show their components with the services that the app provides. */
+  useAppContext(context: AppContext): void {
+    this.appContext = context;
+  }
 
   private controllers(): Promise<Overlays> {
     this.overlays ??= this.load();
@@ -125,7 +132,7 @@ export class IonicDialogs implements Dialogs {
   }
 
   createSheet(component: unknown, props: Record<string, unknown> = {}): Sheet {
-    return new IonicSheet(() => this.controllers(), component, props);
+    return new IonicSheet(() => this.controllers(), () => this.appContext, component, props);
   }
 }
 
@@ -137,6 +144,7 @@ class IonicSheet implements Sheet {
 
   constructor(
     private readonly controllers: () => Promise<Overlays>,
+    private readonly appContext: () => AppContext | undefined,
     private readonly component: unknown,
     private readonly props: Record<string, unknown>,
   ) {}
@@ -144,11 +152,12 @@ class IonicSheet implements Sheet {
   async show(): Promise<void> {
     if (this.shown) return;
     this.shown = true;
-    const { modalController } = await this.controllers();
+    const { modalController, vueDelegate } = await this.controllers();
     this.closing = false;
     const modal = await modalController.create({
       component: this.component as never,
       componentProps: this.props,
+      delegate: vueDelegate(this.appContext()),
       cssClass: 'vk-sheet',
       breakpoints: [0, 1],
       initialBreakpoint: 1,

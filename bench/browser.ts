@@ -1,0 +1,106 @@
+/**
+ * Start-up in Chromium: the built app served on 127.0.0.1, loaded cold with the CPU throttled
+ * four times (DevTools protocol), as a slow phone. Rows: time to the load event, time to the
+ * themed welcome screen, and the JavaScript the first screen loads (gzip).
+ */
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { appAddress, launchBrowser, newPhone, ROOT, startPreview, useBaseUrl } from '../e2e/browser';
+import { record } from './harness';
+
+const RUNS = 7;
+/** A build of its own, so that a browser-test run elsewhere does not swap the files mid-measurement. */
+const OUT_DIR = 'node_modules/.cache/bench-browser-dist';
+const CPU_SLOWDOWN = 4;
+
+interface StartUp {
+  loadEvent: number;
+  welcome: number;
+  scripts: string[];
+}
+
+function stats(values: number[]): { median: number; min: number; max: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+/** gzip size of the built files behind the script addresses the page loaded. */
+function gzipBytes(urls: string[]): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const url of urls) {
+    const bytes = readFileSync(join(ROOT, OUT_DIR, new URL(url).pathname));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+export async function run(): Promise<void> {
+  const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error', '--outDir', OUT_DIR, '--emptyOutDir'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) {
+    console.error('bench/browser: the build failed, no start-up rows');
+    return;
+  }
+  const server = await startPreview(OUT_DIR);
+  useBaseUrl(server.url);
+  const browser = await launchBrowser();
+  const runs: StartUp[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await newPhone(browser);
+      // Time from navigation start until the welcome screen shows, themed.
+      await context.addInitScript(() => {
+        const observer = new MutationObserver(() => {
+          if (document.documentElement.classList.contains('vk-themed') && document.querySelector('.vk-welcome')) {
+            (window as unknown as { welcomeShown: number }).welcomeShown = performance.now();
+            observer.disconnect();
+          }
+        });
+        observer.observe(document, { subtree: true, childList: true, attributes: true });
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      const scripts: string[] = [];
+      page.on('response', (response) => {
+        if (response.request().resourceType() === 'script') scripts.push(response.url());
+      });
+      await page.goto(appAddress({ route: '/app/welcome' }).replace(/[?&]debug=1/, ''), { waitUntil: 'load' });
+      await page.waitForFunction(() => (window as unknown as { welcomeShown?: number }).welcomeShown !== undefined);
+      const timing = await page.evaluate(() => ({
+        loadEvent: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
+        welcome: (window as unknown as { welcomeShown: number }).welcomeShown,
+      }));
+      runs.push({ ...timing, scripts: [...scripts] });
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+
+  const load = stats(runs.map((r) => r.loadEvent));
+  const welcome = stats(runs.map((r) => r.welcome));
+  const first = runs[0];
+  const bytes = gzipBytes(first.scripts);
+  const kb = (n: number) => (n / 1024).toFixed(1);
+  record({ group: 'start-up', name: 'load event, cold, CPU 4x', ...load, ops: 1, note: 'target < 500 ms' });
+  record({ group: 'start-up', name: 'themed welcome screen, cold, CPU 4x', ...welcome, ops: 1 });
+  record({
+    group: 'start-up',
+    name: 'first-screen JavaScript (KB gzip in the ms columns)',
+    median: bytes.gzip / 1024,
+    min: bytes.gzip / 1024,
+    max: bytes.gzip / 1024,
+    ops: 1,
+    note: `${kb(bytes.gzip)} KB gzip, ${kb(bytes.raw)} KB raw, ${first.scripts.length} files; target < 110 KB`,
+  });
+}
