@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { appAddress, launchBrowser, newPhone, ROOT, startPreview, useBaseUrl } from '../e2e/browser';
+import { appAddress, findChromium, launchBrowser, newPhone, ROOT, startPreview, useBaseUrl } from '../e2e/browser';
 import { record } from './harness';
 
 const RUNS = 7;
@@ -39,6 +39,12 @@ function gzipBytes(urls: string[]): { raw: number; gzip: number } {
 }
 
 export async function run(): Promise<void> {
+  try {
+    findChromium();
+  } catch (error) {
+    console.error(`bench/browser: ${(error as Error).message}; no start-up rows`);
+    return;
+  }
   const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error', '--outDir', OUT_DIR, '--emptyOutDir'], {
     cwd: ROOT,
     stdio: 'inherit',

@@ -8,6 +8,7 @@ const modules: (() => Promise<{ run: () => Promise<void> }>)[] = [
   () => import('./sharing'),
   () => import('./recording'),
   () => import('./achievements'),
+  () => import('./browser'),
 ];
 
 export async function main(): Promise<void> {

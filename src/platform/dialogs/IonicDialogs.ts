@@ -138,8 +138,9 @@ export class IonicDialogs implements Dialogs {
 
 /** A modal sliding up from the bottom that only code closes. */
 class IonicSheet implements Sheet {
-  private modal?: HTMLIonModalElement;
-  private closing = false;
+  private current?: { modal: HTMLIonModalElement; closing: boolean };
+  /** Rises at every show and hide, so that a show overtaken by a hide never puts its sheet up. */
+  private ticket = 0;
   shown = false;
 
   constructor(
@@ -152,9 +153,10 @@ class IonicSheet implements Sheet {
   async show(): Promise<void> {
     if (this.shown) return;
     this.shown = true;
+    const ticket = ++this.ticket;
     const { modalController, vueDelegate } = await this.controllers();
-    this.closing = false;
-    const modal = await modalController.create({
+    const current = { modal: undefined as unknown as HTMLIonModalElement, closing: false };
+    current.modal = await modalController.create({
       component: this.component as never,
       componentProps: this.props,
       delegate: vueDelegate(this.appContext()),
@@ -164,19 +166,20 @@ class IonicSheet implements Sheet {
       handle: false,
       backdropDismiss: false,
       // Swipes and the back button ask here; only hide() lets the sheet go.
-      canDismiss: async () => this.closing,
+      canDismiss: async () => current.closing,
     });
-    this.modal = modal;
-    await modal.present();
-    if (!this.shown) await this.hide();
+    if (ticket !== this.ticket) return;
+    this.current = current;
+    await current.modal.present();
   }
 
   async hide(): Promise<void> {
     this.shown = false;
-    const modal = this.modal;
-    if (!modal) return;
-    this.modal = undefined;
-    this.closing = true;
-    await modal.dismiss();
+    this.ticket++;
+    const current = this.current;
+    this.current = undefined;
+    if (!current) return;
+    current.closing = true;
+    await current.modal.dismiss();
   }
 }
