@@ -11,7 +11,10 @@ import { appAddress, findChromium, launchBrowser, newPhone, ROOT, startPreview, 
 import { record } from './harness';
 
 const RUNS = 7;
-/** A build of its own, so that a browser-test run elsewhere does not swap the files mid-measurement. */
+/**
+ * A build of its own, so that a browser-test run elsewhere does not swap the files mid-measurement
+ * (and so need not wait for that run's build).
+ */
 const OUT_DIR = 'node_modules/.cache/bench-browser-dist';
 const CPU_SLOWDOWN = 4;
 
@@ -45,7 +48,7 @@ export async function run(): Promise<void> {
     console.error(`bench/browser: ${(error as Error).message}; no start-up rows`);
     return;
   }
-  const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error', '--outDir', OUT_DIR, '--emptyOutDir'], {
+  const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error', '--outDir', OUT_DIR, '--emptyOutDir', '--bypass-lock'], {
     cwd: ROOT,
     stdio: 'inherit',
   });

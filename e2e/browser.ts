@@ -66,7 +66,8 @@ export async function startPreview(outDir = 'dist'): Promise<PreviewServer> {
   if (!existsSync(join(ROOT, outDir, 'index.html'))) throw new Error(`${outDir}/ is missing: run \`vite build\` first`);
   const port = await freePort();
   const vite = join(ROOT, 'node_modules', '.bin', 'vite');
-  const args = ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir];
+  // Each run serves on a port of its own, so previews of other runs are no conflict.
+  const args = ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir, '--bypass-lock'];
   const child = spawn(vite, args, {
     cwd: ROOT,
     detached: true,

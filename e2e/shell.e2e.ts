@@ -172,4 +172,56 @@ describe('app shell in the browser', () => {
     await page.clock.fastForward(2500);
     expect(await readDataFile(page, 'applicationSettings')).toBe(settings);
   });
+
+  it('shows the about screen with the firmware line only while a bike is connected; unknown paths lead home', async () => {
+    context = await newPhone(browser);
+    const page = await openApp(context, { route: '/app/no_such_screen' });
+    await waitForRoute(page, '/app/welcome');
+    // Chromium reports its battery; the header shows it rounded, with "%".
+    if (await page.evaluate(() => 'getBattery' in navigator)) {
+      await expect.poll(() => page.locator('.vk-battery').textContent()).toMatch(/^\d+%$/);
+    }
+
+    await openMenu(page);
+    await menuItem(page, 'MENU_ABOUT').click();
+    await waitForRoute(page, '/app/about');
+    const about = visiblePage(page);
+    await expect.poll(() => about.textContent()).toContain('Version 2.2.3');
+    expect(await about.locator('.vk-about-firmware').count()).toBe(0);
+    expect(await about.locator('.vk-about-number').allTextContents()).toEqual(['1', '2', '3', '4', '5', '6', '7']);
+
+    const setFirmware = (version: string) =>
+      page.evaluate((v) => {
+        (globalThis as unknown as { vantoApp: { appData: { firmwareInfo: { version?: string } } } }).vantoApp.appData.firmwareInfo.version = v;
+      }, version);
+    await setFirmware('0.1.5.0');
+    await expect.poll(() => about.locator('.vk-about-firmware').textContent()).toBe('Firmware version 0.1.5.0');
+    await screenshot(page, 'shell-about');
+    await setFirmware('');
+    await expect.poll(() => about.locator('.vk-about-firmware').count()).toBe(0);
+  });
+
+  it('does not follow a link with a scheme that is not allowed', async () => {
+    context = await newPhone(browser);
+    const page = await openApp(context);
+    await waitForRoute(page, '/app/welcome');
+    const press = (address: string) =>
+      page.evaluate(async (href) => {
+        const state = window as unknown as { linkFollowed?: string };
+        state.linkFollowed = undefined;
+        const link = document.createElement('a');
+        link.href = href;
+        link.textContent = 'x';
+        document.querySelector('.vk-welcome-centre')!.appendChild(link);
+        link.click();
+        // A followed javascript: link runs on a later task.
+        await new Promise((r) => setTimeout(r, 200));
+        link.remove();
+        return state.linkFollowed;
+      }, address);
+    // Chromium runs such a link on a later task unless the guard stops the press.
+    expect(await press("javascript:void(window.linkFollowed='yes')")).toBeUndefined();
+    await press('#/app/about');
+    await waitForRoute(page, '/app/about');
+  });
 });

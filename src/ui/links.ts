@@ -1,0 +1,32 @@
+/** Address schemes that links on screens may follow, besides the app's own relative addresses. */
+const LINK_SCHEMES = ['http', 'https', 'file', 'ftp', 'mailto', 'roderizazezi', 'capacitor', 'ionic'];
+
+function scheme(address: string): string | null {
+  // Control characters and spaces in front of a scheme are ignored by browsers; strip them first.
+  const compact = [...address].filter((character) => character.charCodeAt(0) > 0x20).join('');
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(compact);
+  return match ? match[1].toLowerCase() : null;
+}
+
+/** Whether a link may be followed: relative addresses and the allowed schemes. */
+export function allowedLink(address: string): boolean {
+  const found = scheme(address);
+  return found === null || LINK_SCHEMES.includes(found);
+}
+
+/** Stops a press on a link whose address is not allowed; installed once on the document. */
+export function guardLinks(root: Pick<Document, 'addEventListener'>): void {
+  root.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target as Element | null;
+      const link = target?.closest?.('a[href]');
+      const href = link?.getAttribute('href');
+      if (href != null && !allowedLink(href)) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+    },
+    true,
+  );
+}
