@@ -31,12 +31,12 @@ function setAttr(selection: AnyElement, name: string, value: string | number): v
   if (!last) written.set(node, (last = {}));
   if (last[name] === text) return;
   last[name] = text;
-  node.setAttribute(name, text);
+  if (name === '#text') node.textContent = text;
+  else node.setAttribute(name, text);
 }
 
 function setText(selection: AnyElement, text: string): void {
-  const node = selection.node();
-  if (node && node.textContent !== text) node.textContent = text;
+  setAttr(selection, '#text', text);
 }
 
 interface RingElements {
