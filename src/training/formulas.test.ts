@@ -91,6 +91,9 @@ describe('display filters', () => {
     ['es', 'MMMM', 'Enero'],
     ['de', 'MMMM', 'Januar'],
     ['pt', 'MMMM', 'January'],
+    ['nb_NO', 'L', '31-01-2020'],
+    ['DA-dk', 'MMMM', 'Januar'],
+    ['constructor', 'MMMM', 'January'],
   ])('in %s, pattern %s gives %s', (language, pattern, text) => {
     setDateLocale(language);
     expect(date2(local(2020, 1, 31, 12), pattern)).toBe(text);

@@ -83,9 +83,11 @@ export function distance(value: number, unit: number): number {
 const DATE_LOCALES: Record<string, Locale> = { en: enUS, da, de, fr, es, sv, nb };
 let dateLocale: Locale = enUS;
 
-/** Sets the date locale from a language code ("de" or "de-DE"); unknown languages get English. */
+/** Sets the date locale from a language code ("de", "de-DE" or "de_DE"); unknown languages get English. */
 export function setDateLocale(language: string): void {
-  dateLocale = DATE_LOCALES[language.split('-')[0].toLowerCase()] ?? enUS;
+  // Split like the text lookup does, so that texts and dates always follow the same language.
+  const primary = String(language ?? '').trim().split(/[-_]/)[0].toLowerCase();
+  dateLocale = Object.prototype.hasOwnProperty.call(DATE_LOCALES, primary) ? DATE_LOCALES[primary] : enUS;
 }
 
 // The screens name moment-style patterns; "L" is the numeric short date, "MMMM" the month name.
