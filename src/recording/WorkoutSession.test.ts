@@ -186,6 +186,27 @@ describe('saving', () => {
     expect(summary.powerZonesCount).toBe(1);
   });
 
+  it('goes on to reset and show the history when the store fails during the save', async () => {
+    const s = setup();
+    vi.spyOn(s.store, 'saveWorkoutHistory').mockImplementation(() => {
+      throw new Error('statistics failed');
+    });
+    s.ctrl.startTraining();
+    await ride(s, 5);
+    s.ctrl.stopTraining();
+    s.ctrl.saveTraining();
+    expect(s.store.saved).toHaveLength(1);
+    expect(s.collector.bins).toHaveLength(0);
+    expect(s.ctrl.state).toBe('stop');
+    expect(s.workoutMenu.shown).toBe(false);
+    expect(s.ctrl.currentTime).toBe(0);
+    expect(s.store.recordingStartDate).toBeNull();
+    expect(s.navigator.last).toBe('app.workout_history');
+    // A second tap on Save stores nothing more.
+    s.ctrl.saveTraining();
+    expect(s.store.saved).toHaveLength(1);
+  });
+
   it('keeps nothing when saved within the first second, without dividing by zero', async () => {
     const s = setup();
     s.ctrl.startTraining();

@@ -169,8 +169,13 @@ export class WorkoutSession {
     if (bins.length > 0) {
       const summary = collector.sessionBin();
       foldBins(summary, bins);
-      settle(this.store.history(bins.slice(), plainSummary(summary)), 'history');
-      settle(this.store.saveWorkoutHistory(), 'saveWorkoutHistory');
+      // A store that throws must not leave the ride half saved: a second Save would add it twice.
+      try {
+        settle(this.store.history(bins.slice(), plainSummary(summary)), 'history');
+        settle(this.store.saveWorkoutHistory(), 'saveWorkoutHistory');
+      } catch (error) {
+        logFailure('save')(error);
+      }
       this.finishRecording();
     } else {
       this.discardRecording();
