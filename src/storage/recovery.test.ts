@@ -116,6 +116,17 @@ describe('recovery pass', () => {
     expect(historyWrites(files)).toHaveLength(0);
   });
 
+  it('keeps the inline bins of an entry without a start date and still recovers the lost sample files', async () => {
+    const parts = storagePlatform();
+    const odd = { sessionBin: { startTime: 0, endTime: 2000 }, bins: steadyBins(2) };
+    parts.files.put('data', 'workoutHistory', JSON.stringify([odd]));
+    parts.files.put('data', `workout/${compactTimestamp(MARCH_1)}`, JSON.stringify(steadyBins(3)));
+    const { appData } = await startApp(parts);
+    expect(await appData.recovery).toBe(1);
+    expect(appData.history()[0].bins).toHaveLength(2);
+    expect(appData.history()[1].sessionBin.startDate).toBe(MARCH_1);
+  });
+
   it('rebuilds three lost workouts in three passes, then sorts, counts and writes once 10 s after the third', async () => {
     const parts = storagePlatform();
     const dates = [MARCH_1 + 2000, MARCH_1, MARCH_1 + 1000];

@@ -92,13 +92,16 @@ export async function recoverWorkoutFiles(context: RecoveryContext): Promise<num
       if (!Array.isArray(entry.bins) || inlineStarted.has(entry)) continue;
       inlineStarted.add(entry);
       const bins = entry.bins;
-      context.writeSamples(entry.sessionBin.startDate, bins).then(
-        () => {
-          if (entry.bins === bins) delete entry.bins;
-          context.inlineBinsMoved();
-        },
-        (error: unknown) => console.info('Inline bins kept for the next start', error),
-      );
+      // An entry without a usable start date has no file name; it keeps its bins and the pass goes on.
+      Promise.resolve(entry.sessionBin?.startDate)
+        .then((startDate) => context.writeSamples(startDate, bins))
+        .then(
+          () => {
+            if (entry.bins === bins) delete entry.bins;
+            context.inlineBinsMoved();
+          },
+          (error: unknown) => console.info('Inline bins kept for the next start', error),
+        );
     }
 
     let names: string[];
