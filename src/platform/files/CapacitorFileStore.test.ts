@@ -126,6 +126,15 @@ describe('CapacitorFileStore', () => {
     await expect(files.writeText('package', 'x', 'y')).rejects.toThrow(/read-only/);
   });
 
+  it('copies a package file into a stored root, as the firmware update does', async () => {
+    const fake = fakeFilesystem();
+    const fetchFile = vi.fn(async () => new Response(new Uint8Array([80, 75, 3, 4])));
+    const files = new CapacitorFileStore('android', { plugin: fake.plugin, fetch: fetchFile as unknown as typeof fetch, packageBase: 'http://127.0.0.1:5173/' });
+    await files.copy('package', 'firmware/fw.zip', 'private', 'vkvantofw.zip');
+    expect([...(await files.readBytes('private', 'vkvantofw.zip'))]).toEqual([80, 75, 3, 4]);
+    await expect(files.copy('data', 'x', 'package', 'y')).rejects.toThrow(/read-only/);
+  });
+
   it('converts bytes to base64 and back', async () => {
     const fake = fakeFilesystem();
     const files = new CapacitorFileStore('android', { plugin: fake.plugin });

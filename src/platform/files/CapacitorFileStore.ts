@@ -142,6 +142,8 @@ export class CapacitorFileStore implements FileStore {
   }
 
   async copy(fromRoot: FileRoot, from: string, toRoot: FileRoot, to: string): Promise<void> {
+    // The package files are served, not stored: the copy goes over fetch (the firmware package).
+    if (fromRoot === 'package') return this.writeBytes(toRoot, to, await this.readBytes('package', from));
     await this.plugin.copy({
       from: checkedPath(from),
       directory: this.stored(fromRoot),
