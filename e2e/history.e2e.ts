@@ -1,0 +1,273 @@
+/**
+ * A rider's whole way through the app: find the bike and the strap, ride, save, browse the
+ * history, upload to the Strava stand-in, remove the ride, and set up the personal data.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startStravaStandin, type StravaStandin } from '../scripts/strava-standin.mjs';
+import { launchBrowser, newPhone, openApp, readDataFile, screenshot, waitForRoute, writeDataFile } from './harness';
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+let strava: StravaStandin | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  await strava?.stop();
+  strava = undefined;
+});
+
+type AppHandle = {
+  navigator: { navigate(link: string): void };
+  appData: {
+    user: Record<string, unknown>;
+    history(): { sessionBin: { startDate: number; endTime: number; startTime: number; distance: { sum: number } } }[];
+    historyStats: { weekStats: unknown[]; monthStats: unknown[]; yearStats: unknown[] };
+  };
+};
+
+function app<T>(page: Page, read: (handle: AppHandle) => T): Promise<T> {
+  return page.evaluate(
+    (source) => {
+      const handle = (globalThis as unknown as { vantoApp: AppHandle }).vantoApp;
+      return (new Function('app', `return (${source})(app)`) as (a: AppHandle) => T)(handle);
+    },
+    read.toString(),
+  );
+}
+
+async function go(page: Page, route: string): Promise<void> {
+  await page.evaluate((link) => (globalThis as unknown as { vantoApp: AppHandle }).vantoApp.navigator.navigate(`#${link}`), route);
+  await waitForRoute(page, route);
+}
+
+function shown(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+}
+
+function toastMessages(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-toast')].map((toast) => String((toast as HTMLElement & { message?: unknown }).message ?? '')),
+  );
+}
+
+async function toastShowing(page: Page, text: string): Promise<void> {
+  await expect.poll(() => toastMessages(page), { timeout: 15_000 }).toContainEqual(expect.stringContaining(text));
+}
+
+async function tick(page: Page, name: string): Promise<void> {
+  await shown(page).locator(`ion-item[data-device="${name}"] ion-checkbox`).click();
+}
+
+async function loaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => (globalThis as unknown as { vantoApp?: { appData: { isLoaded: boolean } } }).vantoApp?.appData.isLoaded === true);
+}
+
+/** A saved workout of `minutes` at a steady 200 W, as the history file and its sample file hold it. */
+function storedWorkout(startDate: number, minutes: number) {
+  const bins = Array.from({ length: minutes * 60 }, (_, i) => ({
+    startTime: i * 1000, endTime: (i + 1) * 1000, heartrate: { value: 130 }, cadence: { value: 90 },
+    power: { value: 200 }, distance: { value: 34.32 }, calories: { value: 802.098 },
+  }));
+  const metric = (value: number) => ({ value, max: value, min: value, mean: value, sum: value * bins.length });
+  const sessionBin = {
+    startTime: 0, endTime: bins.length * 1000, heartrate: metric(130), cadence: metric(90), power: metric(200),
+    distance: { ...metric(34.32), sum: (34.32 * bins.length) / 3600 },
+    calories: { ...metric(802.098), sum: (802.098 * bins.length) / 3600 },
+    startDate, powerZones: [0, 0, 0, 1, 0], powerZonesCount: 1, total: 0,
+  };
+  return { bins, sessionBin };
+}
+
+function compact(ms: number): string {
+  return new Date(ms).toISOString().replace(/[-:.]/g, '');
+}
+
+/** Seeds one workout into the data directory and restarts the app on it. */
+async function seededApp(query: Record<string, string> = {}): Promise<{ page: Page; startDate: number }> {
+  context = await newPhone(browser);
+  let page = await openApp(context, { query });
+  await loaded(page);
+  const startDate = Date.now() - 3_600_000;
+  const { bins, sessionBin } = storedWorkout(startDate, 20);
+  await writeDataFile(page, `workout/${compact(startDate)}`, JSON.stringify(bins));
+  await writeDataFile(page, 'workoutHistory', JSON.stringify([{ sessionBin }]));
+  await page.close();
+  page = await openApp(context, { query, route: '/app/workout_history' });
+  await loaded(page);
+  await waitForRoute(page, '/app/workout_history');
+  return { page, startDate };
+}
+
+describe('a ride from connecting to the history', () => {
+  it('finds and ticks the bike and the strap, rides, saves, and shows the ride in every list', async () => {
+    context = await newPhone(browser);
+    const page = await openApp(context, { query: { ble: 'virtual' }, route: '/app/connect_devices', clock: true });
+    await loaded(page);
+    await waitForRoute(page, '/app/connect_devices');
+
+    // The refresh starts by itself on entering; the bike (-48 dBm) lists above the strap (-60 dBm).
+    const rows = shown(page).locator('ion-item[data-device]');
+    await page.clock.runFor(2000);
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await rows.evaluateAll((items) => items.map((item) => item.getAttribute('data-device')))).toEqual([
+      'VANTO+ #1042', 'HRM Strap 7',
+    ]);
+
+    await tick(page, 'VANTO+ #1042');
+    await page.clock.runFor(1500);
+    await toastShowing(page, 'Connected to VANTO+ #1042');
+    await tick(page, 'HRM Strap 7');
+    await page.clock.runFor(1500);
+    await toastShowing(page, 'Connected to HRM Strap 7');
+    const strapId = await app(page, (a) => a.appData.user.defaultHRSensor);
+    expect(strapId).not.toBe('');
+    await screenshot(page, 'connect-devices-ticked');
+
+    await go(page, '/app/workout');
+    await shown(page).locator('.workout-play').click();
+    await page.clock.runFor(180_000);
+    await shown(page).locator('.workout-stop').click();
+    await page.clock.runFor(1000);
+    await page.locator('.workout-menu-save').click();
+    await page.clock.runFor(1000);
+    await waitForRoute(page, '/app/workout_history');
+
+    const saved = await app(page, (a) => a.appData.history().map((entry) => entry.sessionBin));
+    expect(saved).toHaveLength(1);
+    const ride = saved[0];
+    const minutes = Math.round((ride.endTime - ride.startTime + 500) / 60000);
+    expect(minutes).toBeGreaterThanOrEqual(2);
+
+    const first = shown(page).locator('[data-history-item]').first();
+    const date = new Date(ride.startDate);
+    const dateText = `${String(date.getMonth() + 1).padStart(2, '0')}/${String(date.getDate()).padStart(2, '0')}/${date.getFullYear()}`;
+    await expect.poll(() => first.locator('.vk-history-heading').textContent()).toBe(dateText);
+    const lines = await first.locator('.history-stats-value').allTextContents();
+    expect(lines[0]).toBe(String(minutes));
+    expect(lines[2]).toBe(ride.distance.sum.toFixed(1));
+    const totals = shown(page).locator('[data-history-totals]');
+    expect(await totals.locator('[data-total="distance"]').textContent()).toBe(`${Math.round(ride.distance.sum)} km`);
+    await screenshot(page, 'workout-history');
+
+    // The week, month and year lists and their footers agree with the one ride.
+    for (const list of ['/app/workout_history_week', '/app/workout_history_month', '/app/workout_history_year']) {
+      await go(page, list);
+      const items = shown(page).locator('[data-history-item]');
+      expect(await items.count()).toBe(1);
+      expect((await items.first().locator('.history-stats-value').allTextContents())[0]).toBe(String(minutes));
+      expect(await shown(page).locator('[data-total="distance"]').textContent()).toBe(`${Math.round(ride.distance.sum)} km`);
+    }
+
+    await go(page, '/app/workout_history');
+    await shown(page).locator('[data-history-item]').first().click();
+    await waitForRoute(page, '/app/workout_details/0');
+    const details = shown(page);
+    expect(await details.locator('.vk-details-date').textContent()).toBe(dateText);
+    expect(await details.locator('.workout-stats-row').count()).toBe(6);
+    await details.locator('.vk-details-heading').waitFor();
+    await screenshot(page, 'workout-details');
+  });
+
+  it('forgets the default strap when the strap is unticked', async () => {
+    context = await newPhone(browser);
+    const page = await openApp(context, { query: { ble: 'virtual' }, route: '/app/connect_devices', clock: true });
+    await loaded(page);
+    const rows = shown(page).locator('ion-item[data-device]');
+    await page.clock.runFor(2000);
+    await expect.poll(() => rows.count()).toBe(2);
+    await tick(page, 'HRM Strap 7');
+    await page.clock.runFor(1500);
+    expect(await app(page, (a) => a.appData.user.defaultHRSensor)).not.toBe('');
+    await tick(page, 'HRM Strap 7');
+    await page.clock.runFor(1500);
+    expect(await app(page, (a) => a.appData.user.defaultHRSensor)).toBe('');
+  });
+});
+
+describe('a stored ride', () => {
+  it('uploads to Strava after the first authorization, and shows a refusal with its message', async () => {
+    strava = await startStravaStandin({ port: Number(process.env.STRAVA_STANDIN_PORT), clientId: 'e2e-client', clientSecret: 'e2e-secret' });
+    const { page } = await seededApp();
+    await shown(page).locator('[data-history-item]').first().click();
+    await waitForRoute(page, '/app/workout_details/0');
+
+    await shown(page).locator('[data-strava-upload]').click();
+    await toastShowing(page, 'Upload succeeded');
+    expect(strava.uploads).toHaveLength(1);
+    expect(await app(page, (a) => a.appData.user.stravaToken)).toBeTruthy();
+
+    strava.refuseTokens = true;
+    await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()));
+    await shown(page).locator('[data-strava-upload]').click();
+    await toastShowing(page, 'Authorization Error');
+    await screenshot(page, 'strava-refused');
+  });
+
+  it('is removed after the confirmation, leaving the empty text and no footer', async () => {
+    const { page, startDate } = await seededApp();
+    await shown(page).locator('[data-history-item]').first().click();
+    await waitForRoute(page, '/app/workout_details/0');
+    await shown(page).locator('[data-workout-remove]').click();
+    await page.locator('ion-alert button').filter({ hasText: /ok/i }).click();
+    await waitForRoute(page, '/app/workout_history');
+    await shown(page).locator('[data-history-empty]').waitFor();
+    expect(await shown(page).locator('[data-history-totals]').count()).toBe(0);
+    await expect.poll(() => readDataFile(page, `workout/${compact(startDate)}`)).toBeNull();
+    await expect.poll(async () => JSON.parse((await readDataFile(page, 'workoutHistory')) ?? 'null')).toEqual([]);
+    await screenshot(page, 'workout-removed');
+  });
+});
+
+describe('personal settings', () => {
+  async function settingsPage(): Promise<Page> {
+    context = await newPhone(browser);
+    const page = await openApp(context);
+    await loaded(page);
+    await waitForRoute(page, '/app/welcome');
+    await go(page, '/app/personal_settings');
+    return page;
+  }
+
+  const select = (page: Page, field: string) => shown(page).locator(`select[data-field="${field}"]`);
+  const selected = (page: Page, field: string) =>
+    select(page, field).evaluate((element) => {
+      const list = element as HTMLSelectElement;
+      return list.options[list.selectedIndex]?.textContent ?? '';
+    });
+
+  it('switches to imperial, estimates the FTP, and keeps the choices across a reload', async () => {
+    const page = await settingsPage();
+    await select(page, 'unit').selectOption('1');
+    await expect.poll(() => selected(page, 'weight')).toBe('165 lbs');
+    expect(await selected(page, 'height')).toBe(`6'0"`);
+    await select(page, 'ftp').selectOption({ label: '250 W' });
+    await expect.poll(() => shown(page).locator('[data-estimate="ftp"]').textContent()).toBe('');
+    await select(page, 'ftp').selectOption('0');
+    await expect.poll(() => shown(page).locator('[data-estimate="ftp"]').textContent()).toMatch(/^\d+ W$/);
+    await screenshot(page, 'personal-settings-imperial');
+
+    await shown(page).locator('[data-save]').click();
+    await expect.poll(async () => JSON.parse((await readDataFile(page, 'userSettings')) ?? '{}').unit, { timeout: 5000 }).toBe(1);
+    await page.reload();
+    await loaded(page);
+    await go(page, '/app/personal_settings');
+    expect(await selected(page, 'unit')).toMatch(/imperial/i);
+    expect(await selected(page, 'weight')).toBe('165 lbs');
+    expect(await selected(page, 'ftp')).toMatch(/estimate/i);
+  });
+
+  it('writes nothing when opened and left without a change', async () => {
+    const page = await settingsPage();
+    await shown(page).locator('[data-save]').click();
+    await page.waitForTimeout(1500);
+    expect(await readDataFile(page, 'userSettings')).toBeNull();
+  });
+});
