@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  age, date2, dateDiffInYears, distance, ftpEstimate, heartrateMaxInUse, maxBPM, object2Array,
+  age, date2, dateDiffInYears, distance, ftpEstimate, ftpInUse, heartrateMaxInUse, maxBPM, object2Array,
   powerZone, setDateLocale, trimDateTime,
 } from './formulas';
 import type { UserSettings } from '../storage/UserSettings';
@@ -52,6 +52,11 @@ describe('FTP estimate', () => {
     const young = ftpEstimate(rider({ dateOfBirth: local(2000, 1, 1) }), now)!;
     const older = ftpEstimate(rider({ dateOfBirth: local(2024 - years, 1, 1) }), now)!;
     expect(older / young).toBeCloseTo(factor, 10);
+  });
+
+  it('uses the rider FTP even without a training level to estimate from', () => {
+    expect(ftpInUse(rider({ ftp: 240, trainingLevel: undefined }), now)).toBe(240);
+    expect(ftpInUse(rider({ trainingLevel: undefined }), now)).toBe(0);
   });
 
   it('returns the rider FTP unchanged, and nothing without a training level', () => {

@@ -56,6 +56,7 @@ export function ftpEstimate(user: Partial<UserSettings>, now: DateInput = Date.n
 
 /** The FTP the markers and the graph use: the rider's own, or the estimate when it is 0. */
 export function ftpInUse(user: Partial<UserSettings>, now: DateInput = Date.now()): number {
+  if ((user.ftp ?? 0) > 0) return user.ftp as number;
   return ftpEstimate(user, now) ?? 0;
 }
 
