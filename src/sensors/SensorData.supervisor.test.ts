@@ -149,4 +149,23 @@ describe('background and back', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect([s.bike.connected, s.strap.connected]).toEqual([true, false]);
   });
+
+  it('keeps the devices chosen when the app comes back before their disconnection is done', async () => {
+    const s = setUp();
+    await scanned(s);
+    for (const id of [BIKE, STRAP]) {
+      s.byId(id).selected = true;
+      await Promise.all([s.service.connect(s.byId(id)), vi.advanceTimersByTimeAsync(100)]);
+    }
+    s.service.autoReconnectDisconnect();
+    s.service.disconnectAll();
+    s.service.reconnectAll();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.devices.map((d) => [d.selected, d.reconnectRetry])).toEqual([[true, 10], [true, 10]]);
+    expect([s.bike.connected, s.strap.connected]).toEqual([true, true]);
+    // Chosen again, so the next trip to the background lets them go.
+    s.service.disconnectAll();
+    await vi.advanceTimersByTimeAsync(10);
+    expect([s.bike.connected, s.strap.connected]).toEqual([false, false]);
+  });
 });

@@ -1,4 +1,4 @@
-import { markRaw, reactive, ref, type Ref } from 'vue';
+import { markRaw, reactive, ref, toRaw, type Ref } from 'vue';
 import type { AntPlusHeartRateEvent } from '../platform/AntPlusHeartRate';
 import type { ScanReport } from '../platform/BleCentral';
 import type { Platform } from '../platform/Platform';
@@ -48,6 +48,8 @@ export class SensorData {
   private readonly decoder = new PowerDecoder();
   private readonly simulator = new Simulator(this.values);
   private readonly refreshEndHandlers = new Set<() => void>();
+  /** Connections asked for, per device: a disconnection that a newer connection overtook leaves the device chosen. */
+  private readonly connectRequests = new WeakMap<DeviceRecord, number>();
   private runningScan: Promise<void> | null = null;
   private supervisor: ReturnType<typeof setInterval> | undefined;
   private readonly upgrade: FirmwareUpgrade | null;
@@ -214,6 +216,8 @@ export class SensorData {
     ble?.stopScan().catch(log('stop scan failed'));
     if (this.antPlusSearch) antPlus?.stopSearch().catch(log('ANT+ stop failed'));
     for (const handler of this.refreshEndHandlers) handler();
+    const raw = toRaw(device);
+    this.connectRequests.set(raw, (this.connectRequests.get(raw) ?? 0) + 1);
     const heart = device.heartsensor === true;
     for (const other of [...this.devices]) {
       if (other.selected && other.id !== device.id && (other.heartsensor === true) === heart) this.disconnect(other);
@@ -305,7 +309,10 @@ export class SensorData {
   disconnect(device: DeviceRecord): Promise<void> {
     // Whoever lets a device go means it: resuming the app does not bring it back.
     device.prevSelected = false;
+    const requests = this.connectRequests.get(toRaw(device));
     const release = () => {
+      // Asked for again since (the app came straight back from the background): it stays chosen.
+      if (this.connectRequests.get(toRaw(device)) !== requests) return;
       device.selected = false;
       device.reconnectRetry = undefined;
     };
