@@ -48,7 +48,10 @@ export async function run(): Promise<void> {
     console.error(`bench/browser: ${(error as Error).message}; no start-up rows`);
     return;
   }
-  const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error', '--outDir', OUT_DIR, '--emptyOutDir', '--bypass-lock'], {
+  // BENCH_VITE_CONFIG measures a build made with another Vite config file, to compare.
+  const configFile = process.env.BENCH_VITE_CONFIG ? ['--config', process.env.BENCH_VITE_CONFIG] : [];
+  const args = ['build', ...configFile, '--logLevel', 'error', '--outDir', OUT_DIR, '--emptyOutDir', '--bypass-lock'];
+  const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), args, {
     cwd: ROOT,
     stdio: 'inherit',
   });

@@ -197,8 +197,14 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/** Waits until the app (opened with `?debug=1`) has put its services on `window.vantoApp`. */
+export async function waitForServices(page: Page): Promise<void> {
+  await page.waitForFunction(() => (globalThis as { vantoApp?: unknown }).vantoApp !== undefined);
+}
+
 /** Writes a file of the app's data directory through the app's own file store. */
 export async function writeDataFile(page: Page, path: string, text: string): Promise<void> {
+  await waitForServices(page);
   await page.evaluate(
     async ([file, content]) => {
       const app = (globalThis as unknown as { vantoApp: { platform: { files: { writeText(r: string, p: string, t: string): Promise<void> } } } }).vantoApp;
@@ -209,6 +215,7 @@ export async function writeDataFile(page: Page, path: string, text: string): Pro
 }
 
 export async function readDataFile(page: Page, path: string): Promise<string | null> {
+  await waitForServices(page);
   return page.evaluate(async (file) => {
     const app = (globalThis as unknown as { vantoApp: { platform: { files: { readText(r: string, p: string): Promise<string> } } } }).vantoApp;
     return app.platform.files.readText('data', file).catch(() => null);

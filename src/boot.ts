@@ -27,7 +27,9 @@ import { setDateLocale } from './training/formulas';
 import { AppCtrl } from './ui/AppCtrl';
 import { PtrService } from './ui/connect/PtrService';
 import { IonicNavigator, type MenuControl, type NavManager } from './ui/IonicNavigator';
+import { lazySheet } from './ui/lazySheet';
 import { ShellCtrl } from './ui/ShellCtrl';
+import type { WorkoutSheets } from './ui/templates/workoutSheets';
 
 export interface Sharing {
   strava: Strava;
@@ -182,6 +184,11 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
     appData,
   );
   appCtrl.shell = shell;
+  let workoutSheets: Promise<WorkoutSheets> | undefined;
+  const sheets = () =>
+    (workoutSheets ??= import('./ui/templates/workoutSheets').then((m) => m.createWorkoutSheets(dialogs)));
+  appCtrl.workoutMenu = lazySheet(async () => (await sheets()).workoutMenu);
+  appCtrl.timeoutMenu = lazySheet(async () => (await sheets()).timeoutMenu);
 
   app.provide('platform', platform);
   app.provide('appCtrl', appCtrl);

@@ -26,6 +26,8 @@ const app = createApp(App)
   .use(i18nPlugin);
 
 const services = await boot(app, router);
+// The platform is ready once the code runs; the files load while the first screen mounts.
+void services.start();
 // Installed after the shell has set the options for the first screen, which its first route uses up.
 app.use(router);
 if (new URLSearchParams(location.search).has('debug')) {
@@ -34,4 +36,3 @@ if (new URLSearchParams(location.search).has('debug')) {
 }
 await router.isReady();
 app.mount('#app');
-void services.start();
