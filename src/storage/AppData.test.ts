@@ -243,8 +243,9 @@ describe('the Strava token', () => {
     const { appData, files, credentials } = await started({}, { userSettings: userFile({ name: 'Ann', unit: 0, stravaToken: 'secret-1' }) });
     expect(credentials.entries.get('stravaToken')).toBe('secret-1');
     expect(appData.user.stravaToken).toBe('secret-1');
-    appData.saveUserSettings();
+    // Rewritten without the token right after the load, without waiting for a change.
     await vi.advanceTimersByTimeAsync(1000);
+    expect(files.peek('data', 'userSettings')).toContain('"name":"Ann"');
     expect(files.peek('data', 'userSettings')).not.toContain('secret-1');
     expect(files.peek('data', 'userSettings')).not.toContain('stravaToken');
   });

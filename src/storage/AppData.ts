@@ -223,8 +223,13 @@ export class AppData {
       upgradeUserSettings(this.user, stored, new Date(Date.now()), tag);
       const token = this.user.stravaToken;
       if (typeof token === 'string' && token !== '') {
-        // Taken over from an earlier version's file; the next save writes the file without it.
-        await credentials.put(STRAVA_TOKEN_KEY, token).catch((error: unknown) => console.info('Token not stored', error));
+        // Taken over from an earlier version's file, which is then rewritten without it so the
+        // token does not linger in the synced directory; kept in the file if the store refused it.
+        const moved = await credentials.put(STRAVA_TOKEN_KEY, token).then(
+          () => true,
+          (error: unknown) => (console.info('Token not stored', error), false),
+        );
+        if (moved) this.saveUserSettings();
         return;
       }
     } else {
