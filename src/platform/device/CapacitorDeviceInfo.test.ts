@@ -59,6 +59,7 @@ function fakePlugins(overrides: Partial<DevicePlugins> = {}) {
     addUrlListener: (handler) => {
       url = handler;
     },
+    listenToBackButton: vi.fn(),
     ...overrides,
   };
   return { plugins, events, openUrl: (u: string) => url?.(u) };
@@ -165,6 +166,17 @@ describe('on a phone', () => {
       events.pause();
       expect(calls).toEqual(['pause']);
     });
+  });
+
+  it('asks the native shell to report the back button, once', () => {
+    const { plugins } = fakePlugins();
+    const device = new CapacitorDeviceInfo(browserEnv().env, plugins, 'android');
+    device.onBackButton(500, () => undefined);
+    device.onBackButton(100, () => undefined);
+    expect(plugins.listenToBackButton).toHaveBeenCalledTimes(1);
+    const { plugins: web } = fakePlugins();
+    new CapacitorDeviceInfo(browserEnv().env, web, 'web').onBackButton(500, () => undefined);
+    expect(web.listenToBackButton).not.toHaveBeenCalled();
   });
 
   it('uses the native facts and services', async () => {

@@ -35,6 +35,8 @@ export interface DevicePlugins {
   getLaunchUrl(): Promise<string | undefined>;
   addListener(event: 'pause' | 'resume', handler: () => void): void;
   addUrlListener(handler: (url: string) => void): void;
+  /** With a listener of its own, the native shell reports the back button as a "backbutton" event. */
+  listenToBackButton(): void;
 }
 
 const capacitorPlugins: DevicePlugins = {
@@ -57,6 +59,10 @@ const capacitorPlugins: DevicePlugins = {
   addUrlListener(handler) {
     void App.addListener('appUrlOpen', (event) => handler(event.url));
   },
+  listenToBackButton() {
+    // Without a listener, Android's back button only steps back in the web view's history.
+    void App.addListener('backButton', () => undefined);
+  },
 };
 
 /** Battery reports are polled on phones whose web view lacks the Battery Status API. */
@@ -73,6 +79,7 @@ interface IonBackButtonEvent extends Event {
 export class CapacitorDeviceInfo implements DeviceInfo {
   readonly platform: 'android' | 'ios' | 'web';
   private readonly native: boolean;
+  private listeningToBackButton = false;
 
   constructor(
     private readonly env: BrowserEnv = globalThis as unknown as BrowserEnv,
@@ -186,6 +193,10 @@ export class CapacitorDeviceInfo implements DeviceInfo {
   }
 
   onBackButton(priority: number, handler: () => void): void {
+    if (this.native && !this.listeningToBackButton) {
+      this.listeningToBackButton = true;
+      this.plugins.listenToBackButton();
+    }
     // The screen toolkit collects handlers on its "ionBackButton" event and runs the highest one.
     this.env.document.addEventListener('ionBackButton', (event) => {
       (event as IonBackButtonEvent).detail.register(priority, () => handler());
