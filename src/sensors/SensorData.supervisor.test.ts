@@ -85,6 +85,30 @@ describe('reconnect supervisor', () => {
     expect(s.devices.map((d) => d.id)).toEqual([BIKE]);
   });
 
+  it('lets go of a dropped bike whose late connection attempt still comes through', async () => {
+    const s = await riding('ios');
+    const connect = s.world.connect.bind(s.world);
+    // Slow attempts: some are still under way when the bike is dropped and comes back.
+    vi.spyOn(s.world, 'connect').mockImplementation(async (id) => {
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      return connect(id);
+    });
+    const bike = s.byId(BIKE);
+    s.bike.leave();
+    await vi.advanceTimersByTimeAsync(11_100);
+    expect(s.devices).not.toContain(bike);
+    s.bike.comeBack();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.bike.connected).toBe(false);
+    const powerCnt = s.service.data().powerCnt;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.service.data().powerCnt).toBe(powerCnt);
+    // Asked for anew, the same record connects.
+    bike.selected = true;
+    await Promise.all([s.service.connect(bike), vi.advanceTimersByTimeAsync(3100)]);
+    expect(s.bike.connected).toBe(true);
+  });
+
   it('leaves a device alone that the user let go while its check was under way', async () => {
     const s = await riding('ios');
     const isConnected = s.world.isConnected.bind(s.world);

@@ -50,6 +50,8 @@ export class SensorData {
   private readonly refreshEndHandlers = new Set<() => void>();
   /** Connections asked for, per device: a disconnection that a newer connection overtook leaves the device chosen. */
   private readonly connectRequests = new WeakMap<DeviceRecord, number>();
+  /** Devices the supervisor gave up on and removed from the list, with the connection requests made by then. */
+  private readonly dropped = new WeakMap<DeviceRecord, number>();
   private runningScan: Promise<void> | null = null;
   private supervisor: ReturnType<typeof setInterval> | undefined;
   private readonly upgrade: FirmwareUpgrade | null;
@@ -217,7 +219,8 @@ export class SensorData {
     if (this.antPlusSearch) antPlus?.stopSearch().catch(log('ANT+ stop failed'));
     for (const handler of this.refreshEndHandlers) handler();
     const raw = toRaw(device);
-    this.connectRequests.set(raw, (this.connectRequests.get(raw) ?? 0) + 1);
+    const request = (this.connectRequests.get(raw) ?? 0) + 1;
+    this.connectRequests.set(raw, request);
     const heart = device.heartsensor === true;
     for (const other of [...this.devices]) {
       if (other.selected && other.id !== device.id && (other.heartsensor === true) === heart) this.disconnect(other);
@@ -240,8 +243,13 @@ export class SensorData {
       return Promise.resolve(device.name);
     }
     return ble.connect(String(device.id)).then(
-      (connected) =>
-        new Promise<string>((resolve) => {
+      (connected) => {
+        if ((this.dropped.get(raw) ?? 0) >= request) {
+          // An attempt from before the drop came through: the device is no longer listed, so let it go.
+          ble.disconnect(String(device.id)).catch(log('dropped device not disconnected'));
+          return this.connectFailed(device, new Error('device was dropped'));
+        }
+        return new Promise<string>((resolve) => {
           const services = connected.services.map((s) => s.toUpperCase());
           if (services.includes(CYCLING_POWER_SERVICE)) {
             if (device.name.startsWith(BIKE_NAME_PREFIX)) void this.checkFirmware(device).then(resolve);
@@ -251,7 +259,8 @@ export class SensorData {
           }
           device.reconnectRetry = RECONNECT_RETRIES;
           device.connectWait = false;
-        }),
+        });
+      },
       (error) => this.connectFailed(device, error),
     );
   }
@@ -383,6 +392,7 @@ export class SensorData {
     }
     void this.disconnect(device);
     if (device.heartsensor !== true) this.disconnectTimeout.value = DISCONNECT_TIMEOUT;
+    this.dropped.set(toRaw(device), this.connectRequests.get(toRaw(device)) ?? 0);
     removeDevice(this.devices, device);
   }
 }
