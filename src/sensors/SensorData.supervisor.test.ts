@@ -174,6 +174,24 @@ describe('background and back', () => {
     expect([s.bike.connected, s.strap.connected]).toEqual([true, false]);
   });
 
+  it('reconnects at the next return when the app left again before the reconnection was done', async () => {
+    const s = setUp();
+    await scanned(s);
+    for (const id of [BIKE, STRAP]) {
+      s.byId(id).selected = true;
+      await Promise.all([s.service.connect(s.byId(id)), vi.advanceTimersByTimeAsync(100)]);
+    }
+    s.service.disconnectAll();
+    await vi.advanceTimersByTimeAsync(10);
+    s.service.reconnectAll();
+    s.service.disconnectAll();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.devices.map((d) => d.prevSelected)).toEqual([true, true]);
+    s.service.reconnectAll();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.devices.map((d) => [d.selected, d.reconnectRetry])).toEqual([[true, 10], [true, 10]]);
+  });
+
   it('keeps the devices chosen when the app comes back before their disconnection is done', async () => {
     const s = setUp();
     await scanned(s);

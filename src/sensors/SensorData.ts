@@ -354,7 +354,10 @@ export class SensorData {
     for (let i = this.devices.length - 1; i >= 0; i--) {
       const device = this.devices[i];
       if (!device.prevSelected) continue;
-      this.connect(device).then(() => (device.prevSelected = false), log('reconnect failed'));
+      // Sent to the background again before this came through: the next return reconnects it once more.
+      this.connect(device).then(() => {
+        if (device.selected) device.prevSelected = false;
+      }, log('reconnect failed'));
       device.selected = true;
     }
   }
