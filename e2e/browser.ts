@@ -185,6 +185,14 @@ export async function openMenu(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-menu.vk-menu')?.classList.contains('menu-animating'));
 }
 
+/** Waits until the side menu has finished closing. */
+export async function waitForMenuClosed(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const menu = document.querySelector('ion-menu.vk-menu');
+    return !!menu && !menu.classList.contains('show-menu') && !menu.classList.contains('menu-animating');
+  });
+}
+
 export function menuItem(page: Page, key: string) {
   return page.locator(`ion-menu.vk-menu ion-item[data-menu="${key}"]`);
 }

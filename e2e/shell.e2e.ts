@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   appAddress, launchBrowser, menuItem, newPhone, openApp, openMenu, pressBack, readDataFile, screenshot, texts,
-  visiblePage, waitForRoute, waitForThemed, writeDataFile,
+  visiblePage, waitForMenuClosed, waitForRoute, waitForThemed, writeDataFile,
 } from './harness';
 
 const MENU_KEYS = [
@@ -122,11 +122,13 @@ describe('app shell in the browser', () => {
     await openMenu(page);
     await menuItem(page, 'MENU_CONNECT_DEVICES').click();
     await waitForRoute(page, '/app/connect_devices');
+    await waitForMenuClosed(page);
     await screenshot(page, 'shell-connect-devices');
     await openMenu(page);
     await menuItem(page, 'MENU_PERSONAL_SETTINGS').click();
     await waitForRoute(page, '/app/personal_settings');
     await page.locator('.vk-back').waitFor();
+    await waitForMenuClosed(page);
     await screenshot(page, 'shell-personal-settings');
 
     await pressBack(page);
@@ -185,6 +187,7 @@ describe('app shell in the browser', () => {
     await openMenu(page);
     await menuItem(page, 'MENU_ABOUT').click();
     await waitForRoute(page, '/app/about');
+    await waitForMenuClosed(page);
     const about = visiblePage(page);
     await expect.poll(() => about.textContent()).toContain('Version 2.2.3');
     expect(await about.locator('.vk-about-firmware').count()).toBe(0);
