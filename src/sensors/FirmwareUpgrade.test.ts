@@ -92,6 +92,24 @@ describe('firmware check', () => {
     }
   });
 
+  it('rides an old bike as it is when there is no update facility', async () => {
+    const world = new VirtualBleWorld({ platform: 'web' });
+    world.add(new VirtualBike({ id: 'web-bike', firmware: '0.1.4.9' }));
+    const { service } = sensorData({ kind: 'web', ble: world, files: new MemoryFileStore(), firmware: null }, sensorStore());
+    const writes = vi.spyOn(world, 'write');
+    const scan = service.startScan(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await scan;
+    const device = service.getDevices()[0];
+    device.selected = true;
+    let settled: string | undefined;
+    void service.connect(device).then((name) => (settled = name));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(writes).not.toHaveBeenCalled();
+    expect(settled).toBe('VANTO+ #1042');
+    expect(service.supervisorEnabled).toBe(true);
+  });
+
   it('subscribes as usual when the revision cannot be read', async () => {
     const s = setUp();
     vi.spyOn(s.world, 'read').mockRejectedValue(new Error('GATT error'));

@@ -299,7 +299,10 @@ export class SensorData {
       return this.subscribePower(bike);
     }
     this.store.firmwareInfo.version = revision;
-    const channel = needsUpgrade(revision, this.flags.firmwareUpdateFailed) ? commandChannel(revision, this.platform.kind) : null;
+    // Without an update facility (a browser) an old bike is ridden as it is: sent into its
+    // bootloader it would stay there, with nothing to update it.
+    const canUpdate = this.platform.firmware !== null && !this.flags.firmwareUpdateFailed;
+    const channel = canUpdate && needsUpgrade(revision, false) ? commandChannel(revision, this.platform.kind) : null;
     if (!channel) return this.subscribePower(bike);
     ble.write(id, channel.service, channel.characteristic, textBytes('boot')).then(log('boot sent'), log('boot not sent'));
     setTimeout(() => {
