@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import type { DeviceInfo } from '../platform/DeviceInfo';
 import { themeTable, type ColorTheme } from '../storage/themes';
-import { ShellCtrl, type NextViewOptions, type ShellStore } from './ShellCtrl';
+import { batteryText, ShellCtrl, type NextViewOptions, type ShellStore } from './ShellCtrl';
 
 interface Fixture {
   shell: ShellCtrl;
@@ -155,6 +155,17 @@ describe('start-up', () => {
     const f = setup({ height });
     await f.shell.onPlatformReady();
     expect(f.shell.smallDevice).toBe(expected);
+  });
+
+  it.each([
+    [undefined, ''],
+    [0, ''],
+    [57.6, '58%'],
+    [57.4, '57%'],
+    [100, '100%'],
+    [Number.NaN, ''],
+  ])('battery level %s reads "%s" in the header', (level, text) => {
+    expect(batteryText(level)).toBe(text);
   });
 
   it('publishes battery reports only once the platform is ready', async () => {

@@ -76,6 +76,11 @@ const PARTNER_LINK = 'vuvididudaz://?origin=roderizazezi';
 /** Longest wait for the devices to disconnect before the app exits anyway. */
 const EXIT_DISCONNECT_WAIT_MS = 1000;
 
+/** The header's battery text: the level rounded, with "%"; nothing before the first report or at 0. */
+export function batteryText(level: number | undefined): string {
+  return level === undefined || level === 0 || !Number.isFinite(level) ? '' : `${Math.round(level)}%`;
+}
+
 export interface ShellState {
   colorTheme?: ColorTheme;
   batteryLevel?: number;
