@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { menuController } from '@ionic/vue';
-import { inject, shallowRef, type App } from 'vue';
+import { inject, type App } from 'vue';
 import type { Router } from 'vue-router';
 import { config } from './config';
 import { selectLanguage, setUnitSource, translate } from './i18n/i18n';
@@ -33,7 +33,8 @@ import type { WorkoutSheets } from './ui/templates/workoutSheets';
 
 export interface Sharing {
   strava: Strava;
-  upload: StravaUploadFlow;
+  /** A new upload flow, one per workout details screen. */
+  newUpload(): StravaUploadFlow;
 }
 
 /** The long-lived objects of the app, made once at start. */
@@ -80,7 +81,8 @@ export async function createPlatform(search: string): Promise<Platform> {
       import('./platform/firmware/NordicDfuUpdater'),
     ]);
     ble = await createBleCentral(kind);
-    firmware = ble ? createFirmwareUpdater(kind) : null;
+    // A browser has no firmware update facility: an old bike is ridden as it is.
+    firmware = ble && native ? createFirmwareUpdater(kind) : null;
   }
   return {
     kind,
@@ -122,7 +124,6 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
   const sensorData = new SensorData(platform, appData);
   const collector = new DataCollector(appData);
   // Strava, the TCX writer and the upload flow load with their first use, not with the first screen.
-  const loaded = shallowRef<Sharing>();
   let sharing: Promise<Sharing> | undefined;
   const loadSharing = (): Promise<Sharing> =>
     (sharing ??= Promise.all([import('./sharing/Strava'), import('./sharing/StravaUploadFlow')]).then(
@@ -136,23 +137,34 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
           saveUserSettings: () => appData.saveUserSettings(),
           config,
         });
-        const upload = new StravaUploadFlow({
-          strava,
-          user: appData.user,
-          saveUserSettings: () => appData.saveUserSettings(),
-          dialogs,
-          translate,
-        });
-        loaded.value = { strava, upload };
-        return loaded.value;
+        const newUpload = () =>
+          new StravaUploadFlow({
+            strava,
+            user: appData.user,
+            saveUserSettings: () => appData.saveUserSettings(),
+            dialogs,
+            translate,
+          });
+        return { strava, newUpload };
       },
     ));
   const strava = { deauthorize: (token: string) => loadSharing().then((s) => s.strava.deauthorize(token)) };
   const upload = {
-    strava: (workout: Parameters<StravaUploadFlow['strava']>[0]): Promise<UploadOutcome> =>
-      loadSharing().then((s) => s.upload.strava(workout)),
-    get progressValue(): number {
-      return loaded.value?.upload.progressValue ?? 0;
+    /**
+     * The upload of one workout details screen: its progress starts at 0 when the screen opens.
+     * Loading starts with the screen, so that the first tap can open Strava's authorization
+     * window while the tap still counts as the rider's gesture.
+     */
+    open() {
+      let flow: StravaUploadFlow | undefined;
+      const ready = loadSharing().then((s) => (flow = s.newUpload()));
+      return {
+        strava: (workout: Parameters<StravaUploadFlow['strava']>[0]): Promise<UploadOutcome> =>
+          ready.then((f) => f.strava(workout)),
+        get progressValue(): number {
+          return flow?.progressValue ?? 0;
+        },
+      };
     },
   };
   const navigator = new IonicNavigator(

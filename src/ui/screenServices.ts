@@ -18,7 +18,7 @@ export interface ScreenServices {
   appData: HistoryStore & PersonalSettingsStore;
   sensors: DeviceLink;
   strava: StravaDeauthorizer;
-  upload: WorkoutUpload;
+  upload: { open(): WorkoutUpload & { readonly progressValue: number } };
   ptr: PtrService;
   dialogs: Dialogs;
   web: WebOpener;
