@@ -11,6 +11,8 @@ export interface DeviceLink {
   startScan(seconds: number): Promise<unknown>;
   connect(device: DeviceRecord): Promise<string>;
   disconnect(device: DeviceRecord): void;
+  /** A connection that starts stops the scan and asks every screen to end its refresh indication. */
+  onRefreshEnd?(handler: () => void): () => void;
 }
 
 export interface ConnectDevicesContext {
@@ -28,11 +30,26 @@ export const PTR_CONTENT = 'ptr-content';
 export class ConnectDevicesCtrl {
   /** The shared list, strongest signal first; equal signals keep the order found. */
   readonly devices: ComputedRef<DeviceRecord[]>;
+  /** The `complete` of every refresh still showing its indicator. */
+  private readonly running = new Set<() => void>();
+  private readonly stopListening: () => void;
 
   constructor(private readonly context: ConnectDevicesContext) {
     const list = context.sensors.getDevices();
     // Array.prototype.sort is stable, so equal rssi values stay in the order found.
     this.devices = computed(() => [...list].sort((a, b) => b.rssi - a.rssi));
+    // A tick stops the scan, but the scan's own result only comes when its 30 s are over.
+    this.stopListening = context.sensors.onRefreshEnd?.(() => this.endRefresh()) ?? (() => {});
+  }
+
+  /** Ends the indication of every running refresh; each ends once, whichever way comes first. */
+  endRefresh(): void {
+    for (const complete of [...this.running]) complete();
+  }
+
+  /** The screen is gone: connections no longer reach it. */
+  dispose(): void {
+    this.stopListening();
   }
 
   /** Every entry starts a refresh, as if the list had been pulled down. */
@@ -40,9 +57,13 @@ export class ConnectDevicesCtrl {
     this.context.ptr.triggerPtr(PTR_CONTENT);
   }
 
-  /** Location, then Bluetooth, then a 30-s scan; `complete` ends the indicator on every path. */
-  async doRefresh(complete: () => void): Promise<void> {
+  /** Location, then Bluetooth, then a 30-s scan; `done` ends the indicator on every path, once. */
+  async doRefresh(done: () => void): Promise<void> {
     const { sensors, dialogs, translate, goWelcome } = this.context;
+    const complete = () => {
+      if (this.running.delete(complete)) done();
+    };
+    this.running.add(complete);
     try {
       await sensors.enableLocation();
     } catch {

@@ -82,6 +82,26 @@ describe('connect devices screen', () => {
     expect(context.goWelcome).toHaveBeenCalledTimes(1);
   });
 
+  it('ends the refresh when a connection stops the scan, once, and stops listening when the screen goes', async () => {
+    const handlers = new Set<() => void>();
+    let scanEnds = () => {};
+    const { ctrl } = setup([], {
+      startScan: () => new Promise<void>((resolve) => (scanEnds = resolve)),
+      onRefreshEnd: (handler) => (handlers.add(handler), () => handlers.delete(handler)),
+    });
+    const complete = vi.fn();
+    const refresh = ctrl.doRefresh(complete);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(complete).not.toHaveBeenCalled();
+    handlers.forEach((end) => end());
+    expect(complete).toHaveBeenCalledTimes(1);
+    scanEnds();
+    await refresh;
+    expect(complete).toHaveBeenCalledTimes(1);
+    ctrl.dispose();
+    expect(handlers.size).toBe(0);
+  });
+
   it('makes a ticked strap the default before it connects, and saves only on a change', async () => {
     const strap = device('AA:BB', -50, true);
     const { ctrl, context } = setup([strap]);
