@@ -90,20 +90,36 @@ function compact(ms: number): string {
   return new Date(ms).toISOString().replace(/[-:.]/g, '');
 }
 
-/** Seeds one workout into the data directory and restarts the app on it. */
-async function seededApp(query: Record<string, string> = {}): Promise<{ page: Page; startDate: number }> {
+/** Seeds workouts (one an hour ago, unless told otherwise) into the data directory and restarts the app on them. */
+async function seededApp(
+  query: Record<string, string> = {},
+  hoursAgo: number[] = [1],
+): Promise<{ page: Page; startDate: number; startDates: number[] }> {
   context = await newPhone(browser);
   let page = await openApp(context, { query });
   await loaded(page);
-  const startDate = Date.now() - 3_600_000;
-  const { bins, sessionBin } = storedWorkout(startDate, 20);
-  await writeDataFile(page, `workout/${compact(startDate)}`, JSON.stringify(bins));
-  await writeDataFile(page, 'workoutHistory', JSON.stringify([{ sessionBin }]));
+  const now = Date.now();
+  const startDates = hoursAgo.map((hours) => now - hours * 3_600_000).sort((a, b) => a - b);
+  const history = [];
+  for (const startDate of startDates) {
+    const { bins, sessionBin } = storedWorkout(startDate, 20);
+    await writeDataFile(page, `workout/${compact(startDate)}`, JSON.stringify(bins));
+    history.push({ sessionBin });
+  }
+  await writeDataFile(page, 'workoutHistory', JSON.stringify(history));
   await page.close();
   page = await openApp(context, { query, route: '/app/workout_history' });
   await loaded(page);
   await waitForRoute(page, '/app/workout_history');
-  return { page, startDate };
+  return { page, startDate: startDates[0], startDates };
+}
+
+/** The start time of day that the workout details show for `startDate`, in the page's time zone. */
+function startTimeText(page: Page, startDate: number): Promise<string> {
+  return page.evaluate((ms) => {
+    const date = new Date(ms);
+    return [date.getHours(), date.getMinutes(), date.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+  }, startDate);
 }
 
 describe('a ride from connecting to the history', () => {
@@ -223,6 +239,22 @@ describe('a stored ride', () => {
     await expect.poll(() => readDataFile(page, `workout/${compact(startDate)}`)).toBeNull();
     await expect.poll(async () => JSON.parse((await readDataFile(page, 'workoutHistory')) ?? 'null')).toEqual([]);
     await screenshot(page, 'workout-removed');
+  });
+  it('shows the workout now at a position after another one was removed from it', async () => {
+    const { page, startDates } = await seededApp({}, [3, 1]);
+    const [older, newer] = startDates;
+    // The older ride stands second from the top and is stored at position 0.
+    await shown(page).locator('[data-history-item]').nth(1).click();
+    await waitForRoute(page, '/app/workout_details/0');
+    expect(await shown(page).locator('.vk-details-time').textContent()).toBe(await startTimeText(page, older));
+    await shown(page).locator('[data-workout-remove]').click();
+    await page.locator('ion-alert button').filter({ hasText: /ok/i }).click();
+    await waitForRoute(page, '/app/workout_history');
+    await expect.poll(() => shown(page).locator('[data-history-item]').count()).toBe(1);
+
+    await shown(page).locator('[data-history-item]').first().click();
+    await waitForRoute(page, '/app/workout_details/0');
+    await expect.poll(() => shown(page).locator('.vk-details-time').textContent()).toBe(await startTimeText(page, newer));
   });
 });
 
