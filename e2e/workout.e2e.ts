@@ -123,6 +123,35 @@ describe('a workout in the browser', () => {
     await screenshot(page, 'workout-saved-history');
   });
 
+  it('centres the markers on the zone limits of the bar', async () => {
+    context = await newPhone(browser);
+    const page = await openApp(context, { clock: true, route: '/app/workout' });
+    await waitForRoute(page, '/app/workout');
+    await skip(page, 2000);
+    await page.addStyleTag({ content: '.workout-marker { transition: none !important; }' });
+    // The limits of the five segments, 0 to 100, as the marker observers place them.
+    for (const position of [0, 20, 40, 60, 80, 100]) {
+      const offsets = await visiblePage(page).evaluate(async (screen, p) => {
+        const app = (globalThis as unknown as {
+          vantoApp: { appCtrl: Record<'pulseStyle2' | 'powerStyle2', { display?: string; left?: string }> };
+        }).vantoApp.appCtrl;
+        Object.assign(app.pulseStyle2, { display: 'block', left: `${p * 0.9 + 4.4 - 1.5}%` });
+        Object.assign(app.powerStyle2, { display: 'block', left: `${p * 0.9 + 4.4 - 0.5}%` });
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const blocks = [...screen.querySelectorAll('.workout-intensity-bar .power-zones-block')].map((b) => b.getBoundingClientRect());
+        const limit = p === 100 ? blocks[4].right : blocks[p / 20].left;
+        const width = blocks[4].right - blocks[0].left;
+        const centre = (selector: string) => {
+          const rect = (screen.querySelector(selector) as Element).getBoundingClientRect();
+          return (rect.left + rect.width / 2 - limit) / width;
+        };
+        return [centre('.workout-marker-heart'), centre('.workout-marker-power')];
+      }, position);
+      for (const offset of offsets) expect(Math.abs(offset)).toBeLessThan(0.025);
+    }
+    await screenshot(page, 'workout-markers');
+  });
+
   it('asks whether the rider is still there when the virtual bike stops, and saves the ride at the end of the countdown', async () => {
     context = await newPhone(browser);
     const page = await openApp(context, { clock: true, route: '/app/workout', query: { ble: 'virtual' } });
