@@ -86,6 +86,9 @@ describe('history lists', () => {
     [2 * 86_400_000 + 3 * 3_600_000, '2 days 03:00 hours'],
     [5 * 3_600_000 + 30 * 60_000 + 59_600, '05:31 hours'],
     [0, '00:00 hours'],
+    [86_400_000 - 200, '1 day 00:00 hours'],
+    [2 * 86_400_000 - 200, '2 days 00:00 hours'],
+    [86_400_000 - 600, '23:59 hours'],
   ])('show a total riding time of %i ms as "%s"', (ms, text) => {
     expect(durationTotalText(ms, translate)).toBe(text);
   });

@@ -23,13 +23,15 @@ export function monthHeading(period: PeriodStats): string {
 
 /** Total riding time: whole days when there is at least one, then "HH:mm" of the rest, then "hours". */
 export function durationTotalText(timeTotal: number, translate: Translate): string {
+  // Round to the nearest second before the minutes are cut; the rounding carries into the
+  // days, so 23:59:59.8 shows as one day rather than as 00:00 hours.
+  const total = Math.floor((timeTotal + 500) / 1000) * 1000;
   const parts: string[] = [];
-  if (timeTotal >= DAY) {
-    const days = timeTotal / DAY;
+  if (total >= DAY) {
+    const days = total / DAY;
     parts.push(`${Math.floor(days)} ${translate(days < 2 ? 'day' : 'days')}`);
   }
-  // The 500 ms round the remainder to the nearest second before the minutes are cut.
-  const timeOfDay = ((timeTotal % DAY) + 500) % DAY;
+  const timeOfDay = total % DAY;
   const clock = `${pad(Math.floor(timeOfDay / 3_600_000))}:${pad(Math.floor((timeOfDay % 3_600_000) / 60_000))}`;
   parts.push(`${clock} ${translate('hours')}`);
   return parts.join(' ');
