@@ -2,14 +2,21 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   currentLanguage,
   escapeHtml,
+  languageLoaded,
+  LANGUAGES,
+  loadTable,
   selectLanguage,
   setUnitSource,
-  tables,
   translate,
   translateLater,
+  type TranslationTable,
 } from './i18n';
 
 const ALL = ['en', 'da', 'de', 'fr', 'es', 'sv', 'nb'];
+// Every table in, so that the lookups below see a selected language at once.
+const tables: Record<string, TranslationTable> = Object.fromEntries(
+  await Promise.all(ALL.map(async (code) => [code, await loadTable(code)])),
+);
 const METRIC = 0;
 const IMPERIAL = 1;
 
@@ -24,6 +31,36 @@ describe('language selection', () => {
     const fresh = await import('./i18n');
     expect(fresh.currentLanguage()).toBe('en');
     expect(fresh.translate('MENU_NEW_WORKOUT')).toBe('New workout');
+  });
+
+  it('has a table for each of the seven languages', () => {
+    expect([...LANGUAGES].sort()).toEqual([...ALL].sort());
+  });
+
+  it('shows English while the selected table loads, then the selected texts', async () => {
+    vi.resetModules();
+    const fresh = await import('./i18n');
+    expect(fresh.selectLanguage('de-DE')).toBe('de');
+    expect(fresh.currentLanguage()).toBe('de');
+    expect(fresh.translate('MENU_NEW_WORKOUT')).toBe(tables.en.MENU_NEW_WORKOUT);
+    await fresh.languageLoaded();
+    expect(fresh.translate('MENU_NEW_WORKOUT')).toBe(tables.de.MENU_NEW_WORKOUT);
+  });
+
+  it('a deferred text waits for the table of the language selected by then', async () => {
+    vi.resetModules();
+    const fresh = await import('./i18n');
+    const later = fresh.translateLater('WELCOME_START');
+    fresh.selectLanguage('fr');
+    await expect(later).resolves.toBe(tables.fr.WELCOME_START);
+  });
+
+  it('rejects a code without a table and keeps the lookups working', async () => {
+    await expect(loadTable('pt')).rejects.toThrow('pt');
+    await expect(loadTable('constructor')).rejects.toThrow();
+    selectLanguage('pt');
+    await languageLoaded();
+    expect(translate('MENU_NEW_WORKOUT')).toBe(tables.en.MENU_NEW_WORKOUT);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 /**
- * Translation lookup: seven tables on one i18next instance, English as the fallback.
+ * Translation lookup: seven tables on one i18next instance, English as the fallback. English comes
+ * with the first screen; the other tables load when their language is selected, and English shows
+ * until they are in.
  *
  * Placeholders are written `{{name}}` or `{{name|conversion|conversion:arg}}`; the conversions
  * are `distance` (to the rider's unit), `number:N` (N decimals, "," groups), `translate` (the
@@ -11,20 +13,22 @@ import i18next, { type FormatterModule } from 'i18next';
 import { shallowRef } from 'vue';
 import { distance } from '../training/formulas';
 import { formatNumber } from '../training/format';
-import da from './da.json';
-import de from './de.json';
 import en from './en.json';
-import es from './es.json';
-import fr from './fr.json';
-import nb from './nb.json';
-import sv from './sv.json';
 
 export type TranslationTable = Record<string, string>;
 
-/** The tables by language code; only these codes have texts of their own. */
-export const tables: Readonly<Record<string, TranslationTable>> = { en, da, de, fr, es, sv, nb };
-
 export const FALLBACK_LANGUAGE = 'en';
+
+// Each table but English is a chunk of its own, fetched at its first selection.
+const tableLoaders: Record<string, () => Promise<TranslationTable>> = { en: () => Promise.resolve(en) };
+for (const [file, load] of Object.entries(
+  import.meta.glob<TranslationTable>(['./*.json', '!./en.json'], { import: 'default' }),
+)) {
+  tableLoaders[/([^/]+)\.json$/.exec(file)![1]] = load;
+}
+
+/** The language codes with texts of their own. */
+export const LANGUAGES: readonly string[] = Object.keys(tableLoaders);
 
 /** Placeholder values; `count` also yields `count+1` for the texts about the next medal. */
 export type TranslationValues = Record<string, unknown>;
@@ -32,6 +36,11 @@ export type TranslationValues = Record<string, unknown>;
 // Reactive so that templates and computed texts that looked something up re-render when the
 // language is selected.
 const language = shallowRef(FALLBACK_LANGUAGE);
+// Counts the tables that arrived, so that whatever was looked up re-renders with the new texts.
+const arrived = shallowRef(0);
+const loading = new Map<string, Promise<TranslationTable>>([[FALLBACK_LANGUAGE, Promise.resolve(en)]]);
+// The load of the language selected last; lookups of a language still loading fall back to English.
+let selected: Promise<void> = Promise.resolve();
 
 // Metric (0) until the shell hands over the rider's setting.
 let unitSource: () => number = () => 0;
@@ -81,9 +90,7 @@ const conversions: FormatterModule = {
 
 const instance = i18next.createInstance();
 void instance.use(conversions).init({
-  resources: Object.fromEntries(
-    Object.entries(tables).map(([code, table]) => [code, { translation: table }]),
-  ),
+  resources: { [FALLBACK_LANGUAGE]: { translation: en } },
   lng: FALLBACK_LANGUAGE,
   fallbackLng: FALLBACK_LANGUAGE,
   initAsync: false,
@@ -123,8 +130,36 @@ function lookup(key: string, values: TranslationValues | undefined, lng: string)
  */
 export function selectLanguage(tag: string): string {
   const primary = String(tag ?? '').trim().split(/[-_]/)[0].toLowerCase();
-  language.value = Object.prototype.hasOwnProperty.call(tables, primary) ? primary : FALLBACK_LANGUAGE;
-  return language.value;
+  const code = Object.prototype.hasOwnProperty.call(tableLoaders, primary) ? primary : FALLBACK_LANGUAGE;
+  language.value = code;
+  // A table that does not load leaves that language in English; the lookups never fail.
+  selected = loadTable(code).then(
+    () => undefined,
+    (error: unknown) => console.info(`texts for ${code} not loaded`, error),
+  );
+  return code;
+}
+
+/** The table of a language code of LANGUAGES, loaded once and added to the lookup. */
+export function loadTable(code: string): Promise<TranslationTable> {
+  let table = loading.get(code);
+  if (!table) {
+    if (!Object.prototype.hasOwnProperty.call(tableLoaders, code)) return Promise.reject(new Error(`no texts for ${code}`));
+    table = tableLoaders[code]().then((texts) => {
+      instance.addResourceBundle(code, 'translation', texts);
+      arrived.value++;
+      return texts;
+    });
+    // A failed load may be tried again at the next selection.
+    table.catch(() => loading.delete(code));
+    loading.set(code, table);
+  }
+  return table;
+}
+
+/** Settles once the table of the language selected last is in use (or could not be loaded). */
+export function languageLoaded(): Promise<void> {
+  return selected;
 }
 
 /** The code of the table that lookups use first ("en" until a language is selected). */
@@ -142,10 +177,13 @@ export function setUnitSource(source: () => number): void {
  * Placeholder values are converted as the text says and escaped.
  */
 export function translate(key: string, values?: TranslationValues): string {
+  void arrived.value;
   return lookup(key, values, language.value);
 }
 
-/** The text of `key`, delivered later (in the language selected by then). */
+/** The text of `key`, delivered later (in the language selected by then, once its table is in). */
 export function translateLater(key: string, values?: TranslationValues): Promise<string> {
-  return Promise.resolve().then(() => translate(key, values));
+  return Promise.resolve()
+    .then(() => selected)
+    .then(() => translate(key, values));
 }

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { tables } from './i18n';
+import { LANGUAGES, loadTable, type TranslationTable } from './i18n';
+
+const tables: Record<string, TranslationTable> = Object.fromEntries(
+  await Promise.all(LANGUAGES.map(async (code) => [code, await loadTable(code)])),
+);
 
 const THEME_KEYS = ['BLAZING_BLUE', 'RACING_RED', 'PUMPING_PURPLE', 'BLACK_ATTACK', 'GLORIOUS_GREY'];
 

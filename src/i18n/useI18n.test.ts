@@ -3,7 +3,7 @@
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { computed, defineComponent, h, nextTick, reactive } from 'vue';
-import { selectLanguage, setUnitSource } from './i18n';
+import { languageLoaded, selectLanguage, setUnitSource } from './i18n';
 import { i18nPlugin, useI18n } from './useI18n';
 
 beforeEach(() => {
@@ -12,11 +12,12 @@ beforeEach(() => {
 });
 
 describe('Vue helpers', () => {
-  it('a template using $t re-renders when the language is selected', async () => {
+  it('a template using $t re-renders when the selected table arrives', async () => {
     const Menu = defineComponent({ template: '<p>{{ $t("MENU_LEVEL") }} / {{ $t("Hero") }}</p>' });
     const wrapper = mount(Menu, { global: { plugins: [i18nPlugin] } });
     expect(wrapper.text()).toBe('Level / Hero');
     selectLanguage('da-DK');
+    await languageLoaded();
     await nextTick();
     expect(wrapper.text()).toBe('Niveau / Hero');
   });
@@ -39,6 +40,7 @@ describe('Vue helpers', () => {
     await nextTick();
     expect(wrapper.html()).toContain('en: <b>62</b> mi');
     selectLanguage('sv');
+    await languageLoaded();
     await nextTick();
     expect(wrapper.find('p').text()).toBe('sv: 62 mi');
   });

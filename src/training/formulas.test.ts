@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   age, date2, dateDiffInYears, distance, ftpEstimate, ftpInUse, heartrateMaxInUse, maxBPM, object2Array,
   powerZone, setDateLocale, trimDateTime,
@@ -99,9 +99,22 @@ describe('display filters', () => {
     ['nb_NO', 'L', '31-01-2020'],
     ['DA-dk', 'MMMM', 'Januar'],
     ['constructor', 'MMMM', 'January'],
-  ])('in %s, pattern %s gives %s', (language, pattern, text) => {
-    setDateLocale(language);
+  ])('in %s, pattern %s gives %s', async (language, pattern, text) => {
+    await setDateLocale(language);
     expect(date2(local(2020, 1, 31, 12), pattern)).toBe(text);
+  });
+
+  it('shows English dates until a locale is in; the language selected last wins', async () => {
+    vi.resetModules();
+    const fresh = await import('./formulas');
+    const january = local(2020, 1, 31, 12);
+    const german = fresh.setDateLocale('de');
+    expect(fresh.date2(january, 'MMMM')).toBe('January');
+    const french = fresh.setDateLocale('fr');
+    await Promise.all([german, french]);
+    expect(fresh.date2(january, 'MMMM')).toBe('Janvier');
+    await fresh.setDateLocale('de');
+    expect(fresh.date2(january, 'MMMM')).toBe('Januar');
   });
 
   it('takes milliseconds and ISO texts too, and shows nothing for an invalid date', () => {
