@@ -152,7 +152,10 @@ describe('a ride from connecting to the history', () => {
     await page.clock.runFor(180_000);
     await shown(page).locator('.workout-stop').click();
     await page.clock.runFor(1000);
-    await page.locator('.workout-menu-save').click();
+    // The sheet may still be sliding up: tap its button where it is.
+    const save = page.locator('ion-modal .workout-menu-save');
+    await save.waitFor();
+    await save.dispatchEvent('click');
     await page.clock.runFor(1000);
     await waitForRoute(page, '/app/workout_history');
 

@@ -22,6 +22,8 @@ const port = await new Promise((resolve, reject) => {
   });
 });
 const stravaHost = `http://127.0.0.1:${port}`;
+// E2E_DIST lets two runs on one machine build apart.
+const outDir = process.env.E2E_DIST ?? 'dist-e2e';
 const env = {
   ...process.env,
   VITE_STRAVA_API_HOST: stravaHost,
@@ -29,11 +31,11 @@ const env = {
   VITE_STRAVA_CLIENT_ID: 'e2e-client',
   VITE_STRAVA_CLIENT_SECRET: 'e2e-secret',
   STRAVA_STANDIN_PORT: String(port),
-  E2E_DIST: 'dist-e2e',
+  E2E_DIST: outDir,
 };
 
 const bin = (name) => `${root}node_modules/.bin/${name}`;
-const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', 'dist-e2e'], { cwd: root, stdio: 'inherit', env });
+const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', outDir], { cwd: root, stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 const result = spawnSync(bin('vitest'), ['run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)], {
   cwd: root,

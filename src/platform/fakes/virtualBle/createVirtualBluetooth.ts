@@ -48,7 +48,10 @@ export function packageReader(files: VirtualBluetoothOptions['files']): (path: s
 export function createVirtualBluetooth(options: VirtualBluetoothOptions = {}): VirtualBluetooth {
   const platform = options.platform ?? 'web';
   const world = new VirtualBleWorld({ platform });
-  const bike = world.add(new VirtualBike({ id: world.newIdentifier(), bikeId: 1042, firmware: options.firmware }));
+  // Once a second, as the bike's power reaches the app: the saved zone fractions then add up to 1.
+  const bike = world.add(
+    new VirtualBike({ id: world.newIdentifier(), bikeId: 1042, firmware: options.firmware, notifyEveryMs: 1000 }),
+  );
   bike.ride(160, 88);
   const strap = world.add(new VirtualHeartStrap(world.newIdentifier()));
   strap.heartRate = 128;
