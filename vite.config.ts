@@ -86,8 +86,12 @@ function splitIonicModules(): Plugin {
     },
     transform(code, id) {
       if (IONIC_VUE_INDEX.test(id)) {
-        // The one wrapper component that its authors left without the mark that lets it go unused.
-        const marked = code.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent(');
+        const marked = code
+          // The one wrapper component that its authors left without the mark that lets it go unused.
+          .replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent(')
+          // Ionic's own copy of the icon element, which its items and buttons load anyway, instead of
+          // the icon package's copy, which brings a second component runtime of its own.
+          .replace("from 'ionicons/components/ion-icon.js'", "from '@ionic/core/components/ion-icon.js'");
         return { code: `${marked}\nexport { defineContainer as __defineContainer };\n`, map: null };
       }
       if (id.includes('/node_modules/') || id.startsWith('\0')) return null;

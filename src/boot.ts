@@ -11,10 +11,9 @@ import { CapacitorDeviceInfo } from './platform/device/CapacitorDeviceInfo';
 import { IonicDialogs } from './platform/dialogs/IonicDialogs';
 import { createFileStore } from './platform/files/createFileStore';
 import type { FirmwareUpdater } from './platform/FirmwareUpdater';
-import { XhrHttpClient } from './platform/http/XhrHttpClient';
+import type { HttpClient } from './platform/HttpClient';
 import { createLocationServices } from './platform/location/AndroidLocationServices';
-import { CapacitorOAuthClient } from './platform/oauth/CapacitorOAuthClient';
-import { PopupOAuthClient } from './platform/oauth/PopupOAuthClient';
+import type { OAuthClient } from './platform/OAuthClient';
 import type { Platform } from './platform/Platform';
 import { CapacitorWebOpener } from './platform/web/CapacitorWebOpener';
 import { DataCollector } from './recording/DataCollector';
@@ -61,6 +60,43 @@ function hasWebBluetooth(): boolean {
   return typeof navigator !== 'undefined' && 'bluetooth' in navigator;
 }
 
+/** An HTTP client whose code loads at the first request; only Strava talks over HTTP. */
+export function lazyHttpClient(load: () => Promise<HttpClient>): HttpClient {
+  let client: Promise<HttpClient> | undefined;
+  const ready = () => (client ??= load());
+  return {
+    request: (req) => ready().then((c) => c.request(req)),
+    upload: (url, headers, parts, onProgress) => ready().then((c) => c.upload(url, headers, parts, onProgress)),
+  };
+}
+
+/** An OAuth client whose code loads with `preload`, which Strava's loading waits for. */
+export interface LazyOAuthClient extends OAuthClient {
+  preload(): Promise<void>;
+}
+
+export function lazyOAuthClient(load: () => Promise<OAuthClient>): LazyOAuthClient {
+  let loading: Promise<void> | undefined;
+  let client: OAuthClient | undefined;
+  const loaded = (): OAuthClient => {
+    if (!client) throw new Error('the OAuth client is not loaded yet');
+    return client;
+  };
+  return {
+    preload: () =>
+      (loading ??= load().then(
+        (c) => void (client = c),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      )),
+    redirectUri: () => loaded().redirectUri(),
+    // Called straight through once loaded, so that a popup opens within the rider's tap.
+    authorize: (request) => loaded().authorize(request),
+  };
+}
+
 /** Builds the platform facilities once: the phone's or the browser's, or the virtual Bluetooth world. */
 export async function createPlatform(search: string): Promise<Platform> {
   const kind = Capacitor.getPlatform() as Platform['kind'];
@@ -93,8 +129,13 @@ export async function createPlatform(search: string): Promise<Platform> {
     files,
     credentials: createCredentialStore(kind),
     archiver: null,
-    http: new XhrHttpClient(),
-    oauth: native ? new CapacitorOAuthClient() : new PopupOAuthClient(),
+    // Strava's facilities: their code loads with Strava, not with the first screen.
+    http: lazyHttpClient(() => import('./platform/http/XhrHttpClient').then((m) => new m.XhrHttpClient())),
+    oauth: lazyOAuthClient(() =>
+      native
+        ? import('./platform/oauth/CapacitorOAuthClient').then((m) => new m.CapacitorOAuthClient())
+        : import('./platform/oauth/PopupOAuthClient').then((m) => new m.PopupOAuthClient()),
+    ),
     web: new CapacitorWebOpener(),
     device: new CapacitorDeviceInfo(),
     dialogs: new IonicDialogs(),
@@ -126,7 +167,11 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
   // Strava, the TCX writer and the upload flow load with their first use, not with the first screen.
   let sharing: Promise<Sharing> | undefined;
   const loadSharing = (): Promise<Sharing> =>
-    (sharing ??= Promise.all([import('./sharing/Strava'), import('./sharing/StravaUploadFlow')]).then(
+    (sharing ??= Promise.all([
+      import('./sharing/Strava'),
+      import('./sharing/StravaUploadFlow'),
+      (platform.oauth as Partial<LazyOAuthClient> | null)?.preload?.(),
+    ]).then(
       ([{ Strava }, { StravaUploadFlow }]) => {
         const strava = new Strava({
           http: platform.http,
