@@ -175,6 +175,20 @@ describe('app shell in the browser', () => {
     expect(await readDataFile(page, 'applicationSettings')).toBe(settings);
   });
 
+  it('shows the default theme when the settings file names no theme', async () => {
+    context = await newPhone(browser);
+    const page = await openApp(context);
+    const ranges = await page.evaluate(
+      () => JSON.parse(JSON.stringify((globalThis as unknown as { vantoApp: { appData: { application: { ranges?: unknown } } } }).vantoApp.appData.application.ranges ?? null)),
+    );
+    await writeDataFile(page, 'applicationSettings', JSON.stringify({ ranges, antPlusEnabled: false }));
+
+    await page.reload();
+    await waitForThemed(page);
+    await waitForRoute(page, '/app/welcome');
+    expect(await cssProperty(page, '--vk-background-image')).toContain('img/background/grey.jpg');
+  });
+
   it('shows the about screen with the firmware line only while a bike is connected; unknown paths lead home', async () => {
     context = await newPhone(browser);
     const page = await openApp(context, { route: '/app/no_such_screen' });

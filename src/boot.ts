@@ -273,7 +273,10 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
     shell,
     start() {
       started ??= (async () => {
-        const loading = appData.start().catch((error: unknown) => console.info('data store not loaded', error));
+        const loading = appData
+          .start()
+          .catch((error: unknown) => console.info('data store not loaded', error))
+          .then(() => shell.settingsLoaded());
         await shell.onPlatformReady();
         await loading;
       })();

@@ -263,6 +263,26 @@ describe('themes', () => {
     expect(f.shell.colorTheme).toEqual(themeTable().GLORIOUS_GREY);
   });
 
+  it.each([
+    ['a file without a theme name', undefined, 'GLORIOUS_GREY'],
+    ['a theme name of null', null, 'GLORIOUS_GREY'],
+    ['a name whose change has not been observed yet', 'BLACK_ATTACK', 'BLACK_ATTACK'],
+  ])('once the settings load has ended, %s still shows a theme, without saving', (_case, name, expected) => {
+    const f = setup();
+    (f.store.application.settings as { themeName?: unknown }).themeName = name;
+    f.shell.settingsLoaded();
+    expect(f.shell.colorTheme).toEqual(themeTable()[expected as 'GLORIOUS_GREY']);
+    expect(f.store.saveApplicationSettings).not.toHaveBeenCalled();
+  });
+
+  it('leaves a theme already shown alone when the settings load ends', async () => {
+    const f = setup({ themeName: 'RACING_RED' });
+    f.store.application.settings.themeName = undefined;
+    await nextTick();
+    f.shell.settingsLoaded();
+    expect(f.shell.colorTheme?.[2]).toBe('orange');
+  });
+
   it('publishes a copy: changing colorTheme leaves the table alone', () => {
     const f = setup({ themeName: 'GLORIOUS_GREY' });
     const copy = f.shell.colorTheme!;

@@ -194,6 +194,16 @@ export class ShellCtrl {
     this.applyTheme(key, true);
   }
 
+  /**
+   * Once the settings load has ended: a file without a theme name keeps the name unset, and a
+   * failed load sets none, so the default theme shows the app rather than leaving it black.
+   */
+  settingsLoaded(): void {
+    if (this.state.colorTheme !== undefined) return;
+    const name: unknown = this.store.application.settings.themeName;
+    this.applyTheme(typeof name === 'string' ? name : DEFAULT_THEME_NAME, false);
+  }
+
   navigate(path: string): void {
     this.deps.navigator.navigate(path);
   }
