@@ -189,6 +189,27 @@ describe('app shell in the browser', () => {
     expect(await cssProperty(page, '--vk-background-image')).toContain('img/background/grey.jpg');
   });
 
+  it('shows the reached level on the welcome screen with its picture a third of the width', async () => {
+    context = await newPhone(browser);
+    const page = await openApp(context);
+    await waitForRoute(page, '/app/welcome');
+    const welcome = visiblePage(page);
+    expect(await welcome.locator('.vk-welcome-level').count()).toBe(0);
+    await page.evaluate(() => {
+      type Engine = { current: { value: unknown }; levelIcons: { extra?: string }[] };
+      const engine = (globalThis as unknown as { vantoApp: { appCtrl: { achievements: Engine } } }).vantoApp.appCtrl.achievements;
+      engine.levelIcons[3].extra = '';
+      engine.current.value = engine.levelIcons[3];
+    });
+    const picture = welcome.locator('.vk-welcome-level img');
+    await picture.waitFor();
+    await expect.poll(() => picture.evaluate((el) => (el as HTMLImageElement).complete)).toBe(true);
+    const [width, screen] = await picture.evaluate((el) => [el.getBoundingClientRect().width, window.innerWidth]);
+    expect(Math.abs(width - screen / 3)).toBeLessThan(2);
+    // An unlocked level picture is never inverted, even in the grey theme that inverts the others.
+    expect(await picture.evaluate((el) => getComputedStyle(el).filter)).toBe('none');
+  });
+
   it('shows the about screen with the firmware line only while a bike is connected; unknown paths lead home', async () => {
     context = await newPhone(browser);
     const page = await openApp(context, { route: '/app/no_such_screen' });
