@@ -5,6 +5,7 @@ import { IonicDialogs } from './IonicDialogs';
 class FakeOverlay {
   presented = false;
   dismissed = false;
+  removed = false;
   message?: string;
   private resolveDismiss!: (value: { role?: string }) => void;
   private readonly dismissal = new Promise<{ role?: string }>((resolve) => (this.resolveDismiss = resolve));
@@ -23,6 +24,10 @@ class FakeOverlay {
     if (canDismiss && !(await canDismiss())) return false;
     await this.dismiss(undefined, 'gesture');
     return true;
+  }
+
+  remove() {
+    this.removed = true;
   }
 
   async dismiss(_data?: unknown, role?: string) {
@@ -135,5 +140,7 @@ describe('sheets', () => {
     await Promise.all(pending);
     expect(made.filter((m) => m.presented && !m.dismissed)).toHaveLength(expected);
     expect(sheet.shown).toBe(expected === 1);
+    // An element made for a show that a hide overtook is taken out again, not left behind.
+    expect(made.filter((m) => !m.presented && !m.removed)).toHaveLength(0);
   });
 });

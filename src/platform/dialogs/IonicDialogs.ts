@@ -168,7 +168,11 @@ class IonicSheet implements Sheet {
       // Swipes and the back button ask here; only hide() lets the sheet go.
       canDismiss: async () => current.closing,
     });
-    if (ticket !== this.ticket) return;
+    if (ticket !== this.ticket) {
+      // Overtaken by a hide: the element made for this show is never presented, so drop it.
+      current.modal.remove();
+      return;
+    }
     this.current = current;
     await current.modal.present();
   }
