@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorDeviceInfo, type BatteryLike, type BrowserEnv, type DevicePlugins } from './CapacitorDeviceInfo';
 
-function browserEnv(options: { language?: string; battery?: BatteryLike | 'refused' } = {}) {
+function browserEnv(options: { language?: string; battery?: BatteryLike | 'refused'; wakeLock?: { request: () => Promise<unknown> } } = {}) {
   const listeners = new Map<string, ((event: Event) => void)[]>();
   const document = {
     visibilityState: 'visible' as DocumentVisibilityState,
@@ -12,6 +12,7 @@ function browserEnv(options: { language?: string; battery?: BatteryLike | 'refus
   const env = {
     navigator: {
       language: options.language,
+      wakeLock: options.wakeLock,
       getBattery:
         options.battery === undefined
           ? undefined
@@ -190,5 +191,27 @@ describe('on a phone', () => {
     expect(plugins.keepAwake).toHaveBeenCalled();
     expect(plugins.hideStatusBar).toHaveBeenCalled();
     expect(plugins.exitApp).toHaveBeenCalled();
+  });
+});
+
+describe('keeping the screen on in a browser', () => {
+  it('takes the screen wake lock, and again each time the page comes back', async () => {
+    const wakeLock = { request: vi.fn(() => Promise.resolve({})) };
+    const { env, document, fire } = browserEnv({ wakeLock });
+    await new CapacitorDeviceInfo(env, fakePlugins().plugins, 'web').keepAwake();
+    expect(wakeLock.request).toHaveBeenCalledWith('screen');
+    document.visibilityState = 'hidden';
+    fire('visibilitychange');
+    expect(wakeLock.request).toHaveBeenCalledTimes(1);
+    document.visibilityState = 'visible';
+    fire('visibilitychange');
+    expect(wakeLock.request).toHaveBeenCalledTimes(2);
+  });
+
+  it('goes on without one where the browser has none or refuses it', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    await expect(new CapacitorDeviceInfo(browserEnv().env, fakePlugins().plugins, 'web').keepAwake()).resolves.toBeUndefined();
+    const refusing = { request: vi.fn(() => Promise.reject(new Error('denied'))) };
+    await expect(new CapacitorDeviceInfo(browserEnv({ wakeLock: refusing }).env, fakePlugins().plugins, 'web').keepAwake()).resolves.toBeUndefined();
   });
 });

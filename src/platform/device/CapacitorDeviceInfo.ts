@@ -8,7 +8,11 @@ import type { DeviceInfo } from '../DeviceInfo';
 
 /** The browser objects the fallbacks read; a test hands in its own. */
 export interface BrowserEnv {
-  navigator: { language?: string; getBattery?: () => Promise<BatteryLike> };
+  navigator: {
+    language?: string;
+    getBattery?: () => Promise<BatteryLike>;
+    wakeLock?: { request(type: 'screen'): Promise<unknown> };
+  };
   document: Pick<Document, 'addEventListener' | 'visibilityState'>;
   innerHeight: number;
   innerWidth: number;
@@ -145,8 +149,18 @@ export class CapacitorDeviceInfo implements DeviceInfo {
   }
 
   async keepAwake(): Promise<void> {
-    if (!this.native) return;
-    await this.plugins.keepAwake();
+    if (this.native) {
+      await this.plugins.keepAwake();
+      return;
+    }
+    // A browser drops its screen wake lock whenever the page is hidden: take it again on return.
+    const wakeLock = this.env.navigator.wakeLock;
+    if (!wakeLock) return;
+    const request = () => wakeLock.request('screen').catch((error: unknown) => console.info('no wake lock', error));
+    this.env.document.addEventListener('visibilitychange', () => {
+      if (this.env.document.visibilityState === 'visible') void request();
+    });
+    await request();
   }
 
   async configureKeyboard(): Promise<void> {
