@@ -7,6 +7,8 @@ export interface AlertOptions {
   /** Text or a small trusted HTML fragment from the app's own tables. */
   message?: string;
   buttonText?: string;
+  /** Popup variants of the app's style sheet, e.g. "vk-wide-popup" (90 % of the screen). */
+  cssClass?: string;
 }
 
 export interface ConfirmOptions {

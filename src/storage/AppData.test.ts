@@ -153,8 +153,9 @@ describe('app information', () => {
     if (popup) {
       expect(alert).toHaveBeenCalledWith({
         title: 'New features in V2.2.3',
-        message: '<ul><li>Battery percentage fix</li><li>Service mode fix</li></ul>',
+        message: '<ul class="vk-plain-list"><li>Battery percentage fix</li><li>Service mode fix</li></ul>',
         buttonText: 'OK',
+        cssClass: 'vk-wide-popup',
       });
     }
   });

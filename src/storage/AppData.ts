@@ -320,8 +320,9 @@ export class AppData {
       dialogs
         .alert({
           title: 'New features in V2.2.3',
-          message: '<ul><li>Battery percentage fix</li><li>Service mode fix</li></ul>',
+          message: '<ul class="vk-plain-list"><li>Battery percentage fix</li><li>Service mode fix</li></ul>',
           buttonText: 'OK',
+          cssClass: 'vk-wide-popup',
         })
         .catch((error: unknown) => console.info('Popup failed', error));
     }

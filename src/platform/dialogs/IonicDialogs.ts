@@ -38,7 +38,7 @@ export class IonicDialogs implements Dialogs {
     const alert = await alertController.create({
       header: options.title,
       message: options.message,
-      cssClass: 'vk-popup',
+      cssClass: ['vk-popup', ...(options.cssClass ? [options.cssClass] : [])],
       buttons: [{ text: options.buttonText ?? 'OK', role: 'confirm', cssClass: DEFAULT_BUTTON }],
     });
     await alert.present();
