@@ -137,7 +137,7 @@ export class PolarGraphView {
       .attr('class', DISC_CLASS)
       .attr('r', 0.63 * setup.frame.R)
       .attr('fill', DISC_COLOUR) as unknown as AnyElement;
-    const band = group.append('path').attr('class', 'inner-rings').attr('opacity', 0.9) as unknown as AnyElement;
+    const band = group.append('path').attr('class', 'inner-rings').attr('fill-opacity', 0.9) as unknown as AnyElement;
     const arc = group.append('path').attr('class', 'arc-body') as unknown as AnyElement;
     const textLine = group.append('path').attr('id', textId).attr('fill', 'none') as unknown as AnyElement;
     const unit = group
@@ -146,7 +146,7 @@ export class PolarGraphView {
       .attr('font-size', sizes.unitSize)
       .attr('font-family', FONT)
       .attr('fill', setup.textColour)
-      .attr('opacity', 0.6)
+      .attr('fill-opacity', 0.6)
       .append('textPath')
       .attr('href', `#${textId}`)
       .attr('startOffset', '1%') as unknown as AnyElement;
@@ -160,8 +160,8 @@ export class PolarGraphView {
       .attr('font-size', sizes.valueSize)
       .attr('font-family', FONT)
       .attr('fill', setup.textColour)
-      .attr('opacity', 0.75) as unknown as AnyElement;
-    const icon = group.append('g').attr('class', 'ring-icon').attr('fill', setup.textColour).attr('opacity', 0.8);
+      .attr('fill-opacity', 0.75) as unknown as AnyElement;
+    const icon = group.append('g').attr('class', 'ring-icon').attr('fill', setup.textColour).attr('fill-opacity', 0.8);
     return { group, discs, band, arc, textLine, unit, label, iconLine, value, icon, discColour: DISC_COLOUR };
   }
 
@@ -202,13 +202,13 @@ export class PolarGraphView {
         .attr('font-size', size)
         .attr('font-family', FONT)
         .attr('fill', '#000')
-        .attr('opacity', 0.8)
+        .attr('fill-opacity', 0.8)
         .text(content) as unknown as AnyElement;
     const tag = text(-R / 3, D / 9, PLACEHOLDER.tag).attr('class', 'center-tag') as AnyElement;
     const value = text(0, D / 4.5, PLACEHOLDER.value, '0.33em').attr('class', 'center-value') as AnyElement;
     const title = text(R / 2.3, D / 17, '').attr('class', 'center-title') as AnyElement;
     const size = D / 12;
-    const bicycle = group.append('g').attr('class', 'center-bicycle').attr('fill', '#000').attr('opacity', 0.8);
+    const bicycle = group.append('g').attr('class', 'center-bicycle').attr('fill', '#000').attr('fill-opacity', 0.8);
     placeGlyph(bicycle, BICYCLE, 0, R / 2.3 - size * 0.75, size);
     group.on('click', () => this.onTap());
     return { group, tag, value, title, bicycle };
