@@ -50,7 +50,7 @@ const BROWSER_BATCHES = 7;
 const BROWSER_UPDATES = 40;
 
 interface PageBench {
-  updates(kind: 'live' | 'bin', count: number): Promise<number>;
+  updates(kind: 'live' | 'bin' | 'marker', count: number): Promise<number>;
   ready(): boolean;
 }
 
@@ -96,24 +96,26 @@ async function browserRows(): Promise<void> {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return (metrics.find((m: { name: string }) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
     };
-    for (const [kind, name] of [
-      ['live', 'live value to the polar graph'],
-      ['bin', 'closed bin to the workout screen'],
+    // A marker move is timed with its whole 0.5 s glide, hence fewer of them.
+    for (const [kind, name, count, batches, frame] of [
+      ['live', 'live value to the polar graph', BROWSER_UPDATES, BROWSER_BATCHES, 'incl. frame'],
+      ['bin', 'closed bin to the workout screen', BROWSER_UPDATES, BROWSER_BATCHES, 'incl. frame'],
+      ['marker', 'intensity marker move', 6, 5, 'incl. its 0.5 s glide'],
     ] as const) {
       const scripts: number[] = [];
       const tasks: number[] = [];
-      await page.evaluate(([k, n]) => (globalThis as unknown as { polarBench: PageBench }).polarBench.updates(k, n), [kind, 10] as const);
-      for (let batch = 0; batch < BROWSER_BATCHES; batch++) {
+      await page.evaluate(([k, n]) => (globalThis as unknown as { polarBench: PageBench }).polarBench.updates(k, n), [kind, 4] as const);
+      for (let batch = 0; batch < batches; batch++) {
         const before = await taskDuration();
         const script = await page.evaluate(
           ([k, n]) => (globalThis as unknown as { polarBench: PageBench }).polarBench.updates(k, n),
-          [kind, BROWSER_UPDATES] as const,
+          [kind, count] as const,
         );
-        tasks.push(((await taskDuration()) - before) / BROWSER_UPDATES);
+        tasks.push(((await taskDuration()) - before) / count);
         scripts.push(script);
       }
-      recordRow(`${name}, script (Chromium, CPU / 4)`, scripts);
-      recordRow(`${name}, main thread incl. frame (Chromium, CPU / 4)`, tasks);
+      recordRow(`${name}, script (Chromium, CPU / 4)`, scripts, count, batches);
+      recordRow(`${name}, main thread ${frame} (Chromium, CPU / 4)`, tasks, count, batches);
     }
   } finally {
     await browser.close();
@@ -122,7 +124,7 @@ async function browserRows(): Promise<void> {
   }
 }
 
-function recordRow(name: string, samples: number[]): void {
+function recordRow(name: string, samples: number[], count: number, batches: number): void {
   const sorted = [...samples].sort((a, b) => a - b);
   record({
     group: 'polar graph',
@@ -131,6 +133,6 @@ function recordRow(name: string, samples: number[]): void {
     min: sorted[0],
     max: sorted[sorted.length - 1],
     ops: 1,
-    note: `mean per update over ${BROWSER_UPDATES}, ${BROWSER_BATCHES} batches`,
+    note: `mean per update over ${count}, ${batches} batches`,
   });
 }

@@ -97,15 +97,29 @@ async function closedBin(): Promise<void> {
   await nextTick();
 }
 
-/** Runs `count` updates, each followed by a frame so that style, layout and paint count too. */
-async function updates(kind: 'live' | 'bin' | 'idle', count: number): Promise<number> {
-  const update = kind === 'live' ? liveValue : kind === 'bin' ? closedBin : nextTick;
+/** The power marker moves to a new place, as at a power reading in a new part of the bar. */
+async function markerMove(): Promise<void> {
+  tick++;
+  ctrl.powerStyle2.left = tick % 2 ? '30%' : '60%';
+  await nextTick();
+}
+
+/** A marker's glide lasts 0.5 s; the wait runs no frames of its own. */
+const GLIDE_WAIT = 600;
+
+/**
+ * Runs `count` updates, each followed by a frame so that style, layout and paint count too;
+ * a marker move by its whole glide.
+ */
+async function updates(kind: 'live' | 'bin' | 'marker' | 'idle', count: number): Promise<number> {
+  const update = kind === 'live' ? liveValue : kind === 'bin' ? closedBin : kind === 'marker' ? markerMove : nextTick;
   let script = 0;
   for (let i = 0; i < count; i++) {
     const start = performance.now();
     await update();
     script += performance.now() - start;
-    await frame();
+    if (kind === 'marker') await new Promise((resolve) => setTimeout(resolve, GLIDE_WAIT));
+    else await frame();
   }
   return script / count;
 }
