@@ -1,6 +1,6 @@
 import { startOfISOWeek } from 'date-fns';
 import { Achievements } from '../src/achievements/Achievements';
-import { fixtureStore, workout, type WorkoutSpec } from '../src/achievements/testFixtures';
+import { fixtureStore, workout, type RideShape } from '../src/achievements/testFixtures';
 import type { LevelSystem } from '../src/storage/UserSettings';
 import { bench } from './harness';
 
@@ -8,13 +8,13 @@ const DAY = 86_400_000;
 const COUNT = 5000;
 
 /** `COUNT` rides a few days apart, the newest in this week, so the medal step runs too. */
-function history(ride: (i: number) => Omit<WorkoutSpec, 'start'>): WorkoutSpec[] {
+function history(ride: (i: number) => Omit<RideShape, 'start'>): RideShape[] {
   const newest = startOfISOWeek(Date.now()).getTime() + 60_000;
   return Array.from({ length: COUNT }, (_, i) => ({ ...ride(i), start: newest - (COUNT - 1 - i) * 0.8 * DAY }));
 }
 
-async function runOver(name: string, specs: WorkoutSpec[], record: Partial<LevelSystem>, note: string) {
-  const store = fixtureStore(specs.map(workout), record);
+async function runOver(name: string, rides: RideShape[], record: Partial<LevelSystem>, note: string) {
+  const store = fixtureStore(rides.map(workout), record);
   const engine = new Achievements(store);
   const levelSystem = store.user.levelSystem!;
   const start = JSON.stringify(levelSystem);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, watch } from 'vue';
 import { firstLevelSystem, type LevelSystem } from '../storage/UserSettings';
 import { Achievements, drawChallenges } from './Achievements';
-import { fixtureStore, workout, type WorkoutSpec } from './testFixtures';
+import { fixtureStore, workout, type RideShape } from './testFixtures';
 
 /** Thursday 12 March 2026, 10:00 local time: ISO week 11. */
 const NOW = new Date(2026, 2, 12, 10);
@@ -10,8 +10,8 @@ const NOW = new Date(2026, 2, 12, 10);
 const thisWeek = (day: number) => new Date(2026, 2, 9 + day, 7);
 
 /** Four rides this week that meet every challenge of the fixed first-week draw. */
-function strongWeek(count = 4): WorkoutSpec[] {
-  const strong: Omit<WorkoutSpec, 'start'> = {
+function strongWeek(count = 4): RideShape[] {
+  const strong: Omit<RideShape, 'start'> = {
     kcal: 400,
     km: 20,
     avgWatt: 180,
@@ -23,8 +23,8 @@ function strongWeek(count = 4): WorkoutSpec[] {
   return Array.from({ length: count }, (_, day) => ({ ...strong, start: thisWeek(day) }));
 }
 
-function engineWith(specs: WorkoutSpec[], record: Partial<LevelSystem> = {}) {
-  const store = fixtureStore(specs.map(workout), record);
+function engineWith(rides: RideShape[], record: Partial<LevelSystem> = {}) {
+  const store = fixtureStore(rides.map(workout), record);
   const engine = new Achievements(store);
   return { store, engine, record: store.user.levelSystem! };
 }
@@ -166,11 +166,11 @@ describe('medals', () => {
   });
 
   it('counts a medal towards the levels only from the next run on', () => {
-    const specs = [
+    const rides = [
       { start: new Date(2025, 5, 2, 18), minutes: 60, km: 1000, kcal: 6000, zones: [0, 0, 0.3, 0.5, 0.2] },
       ...strongWeek(),
     ];
-    const { engine, record } = engineWith(specs, { bronze: 4 });
+    const { engine, record } = engineWith(rides, { bronze: 4 });
     engine.run();
     expect(record.bronze).toBe(5);
     expect(record.level).toBe(2);
@@ -179,7 +179,7 @@ describe('medals', () => {
   });
 
   it('evaluates no medal when the last week summary belongs to an earlier week', () => {
-    const lastWeek = strongWeek().map((spec) => ({ ...spec, start: new Date(2026, 2, 3, 7) }));
+    const lastWeek = strongWeek().map((ride) => ({ ...ride, start: new Date(2026, 2, 3, 7) }));
     const { engine, store, record } = engineWith(lastWeek, { level: 1 });
     engine.run();
     expect(record).toMatchObject({ medalLevel: 0, bronze: 0, period: 11 });
@@ -188,7 +188,7 @@ describe('medals', () => {
   });
 
   it('keeps the week of the same number a year later: no draw, its medals stay won, old rides win nothing', () => {
-    const yearAgo = strongWeek().map((spec, day) => ({ ...spec, start: new Date(2025, 2, 10 + day, 7) }));
+    const yearAgo = strongWeek().map((ride, day) => ({ ...ride, start: new Date(2025, 2, 10 + day, 7) }));
     const { engine, record } = engineWith(yearAgo, { level: 1, medalLevel: 2, bronze: 1, silver: 1 });
     const random = vi.spyOn(Math, 'random');
     engine.run();
@@ -203,8 +203,8 @@ describe('medals', () => {
     ['only the bronze list', [[0, 1, 2]]],
     ['a bronze list with a repeated index', [[0, 0, 1], [7, 2, 4], [8, 1, 5]]],
   ])('draws the missing lists of a record of this week with %s, so the medal step can run', (_, stored) => {
-    const specs = strongWeek(1).map((spec) => ({ ...spec, kcal: 1100, maxWatt: 320, maxRpm: 102 }));
-    const { engine, store, record } = engineWith(specs, { challenges: stored as number[][] });
+    const rides = strongWeek(1).map((ride) => ({ ...ride, kcal: 1100, maxWatt: 320, maxRpm: 102 }));
+    const { engine, store, record } = engineWith(rides, { challenges: stored as number[][] });
     randomSequence(0.01, 0.12, 0.23, 0.34, 0.45, 0.56, 0.67, 0.78, 0.89);
     engine.run();
     expect(record.challenges).toHaveLength(3);

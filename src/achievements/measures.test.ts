@@ -3,14 +3,14 @@ import { emptyHistoryStats } from '../storage/historyStats';
 import type { PeriodStats } from '../storage/records';
 import { firstLevelSystem } from '../storage/UserSettings';
 import { measureLevelChallenge, measureMedalChallenge, type LevelInput } from './measures';
-import { workout, type WorkoutSpec } from './testFixtures';
+import { workout, type RideShape } from './testFixtures';
 
 const START = new Date(2026, 2, 9, 18).getTime();
 const DAY = 86_400_000;
 
-function levelInput(specs: Omit<WorkoutSpec, 'start'>[], extra: Partial<LevelInput> = {}): LevelInput {
+function levelInput(rides: Omit<RideShape, 'start'>[], extra: Partial<LevelInput> = {}): LevelInput {
   return {
-    history: specs.map((spec, i) => workout({ ...spec, start: START + i * DAY })),
+    history: rides.map((ride, i) => workout({ ...ride, start: START + i * DAY })),
     stats: { ...emptyHistoryStats(), caloriesTotal: 4321, distanceTotal: 987 },
     record: { ...firstLevelSystem(), bronze: 1, silver: 2, gold: 3, bronzeWeeks: 4, silverWeeks: 5, goldWeeks: 6 },
     ...extra,

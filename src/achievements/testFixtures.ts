@@ -6,7 +6,7 @@ import type { HistoryEntry, HistoryStats } from '../storage/records';
 import { firstLevelSystem, type LevelSystem } from '../storage/UserSettings';
 import type { AchievementsStore } from './Achievements';
 
-export interface WorkoutSpec {
+export interface RideShape {
   /** Wall-clock start, local time. */
   start: Date | number;
   minutes?: number;
@@ -24,23 +24,23 @@ export interface WorkoutSpec {
 const metric = (max: number, mean: number, sum = 0) => ({ value: mean, max, min: 0, mean, sum });
 
 /** One history entry with the figures the engine reads. */
-export function workout(spec: WorkoutSpec): HistoryEntry {
-  const minutes = spec.minutes ?? 30;
-  const km = spec.km ?? 15;
-  const kcal = spec.kcal ?? 300;
-  const avgWatt = spec.avgWatt ?? 140;
+export function workout(ride: RideShape): HistoryEntry {
+  const minutes = ride.minutes ?? 30;
+  const km = ride.km ?? 15;
+  const kcal = ride.kcal ?? 300;
+  const avgWatt = ride.avgWatt ?? 140;
   const summary: StoredSummary = {
     startTime: 3,
     endTime: 3 + minutes * 60000,
     heartrate: metric(150, 120),
-    cadence: metric(spec.maxRpm ?? 90, 80),
-    power: metric(spec.maxWatt ?? 250, avgWatt),
-    distance: metric(40, spec.avgSpeed ?? (minutes > 0 ? km / (minutes / 60) : 0), km),
+    cadence: metric(ride.maxRpm ?? 90, 80),
+    power: metric(ride.maxWatt ?? 250, avgWatt),
+    distance: metric(40, ride.avgSpeed ?? (minutes > 0 ? km / (minutes / 60) : 0), km),
     calories: metric(900, minutes > 0 ? kcal / (minutes / 60) : 0, kcal),
-    startDate: new Date(spec.start).getTime(),
+    startDate: new Date(ride.start).getTime(),
   };
-  if (spec.zones !== null) {
-    summary.powerZones = spec.zones ?? [0.2, 0.4, 0.3, 0.1, 0];
+  if (ride.zones !== null) {
+    summary.powerZones = ride.zones ?? [0.2, 0.4, 0.3, 0.1, 0];
     summary.powerZonesCount = 1;
   }
   return { sessionBin: summary };
