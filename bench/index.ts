@@ -1,19 +1,22 @@
-// Every benchmark module registers its rows when imported; add new modules here.
+// Every benchmark module adds its rows to the table when run; add new modules here.
 import { printTable } from './harness';
 
-const modules: (() => Promise<{ run: () => Promise<void> }>)[] = [
-  () => import('./polargraph'),
-  () => import('./storage'),
-  () => import('./sensors'),
-  () => import('./sharing'),
-  () => import('./recording'),
-  () => import('./achievements'),
-  () => import('./browser'),
-];
+const modules: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
+  polargraph: () => import('./polargraph'),
+  storage: () => import('./storage'),
+  sensors: () => import('./sensors'),
+  sharing: () => import('./sharing'),
+  recording: () => import('./recording'),
+  achievements: () => import('./achievements'),
+  browser: () => import('./browser'),
+};
 
-export async function main(): Promise<void> {
-  for (const load of modules) {
-    const module = await load();
+/** Runs the named modules (all of them when none is named) and prints one table. */
+export async function main(names: string[] = []): Promise<void> {
+  const unknown = names.filter((name) => !(name in modules));
+  if (unknown.length > 0) throw new Error(`No benchmark module ${unknown.join(', ')}; there are ${Object.keys(modules).join(', ')}`);
+  for (const name of names.length > 0 ? names : Object.keys(modules)) {
+    const module = await modules[name]();
     await module.run();
   }
   printTable();

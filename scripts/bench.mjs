@@ -1,5 +1,6 @@
 // Runs the benchmarks of bench/ (TypeScript, loaded through Vite's module runner, which stays
 // open while they run so that each benchmark module can be loaded when its turn comes).
+// `npm run bench -- polargraph storage` runs only the named modules.
 import { createServer, createServerModuleRunner } from 'vite';
 
 const server = await createServer({
@@ -11,7 +12,7 @@ const server = await createServer({
 const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
 try {
   const bench = await runner.import('/bench/index.ts');
-  await bench.main();
+  await bench.main(process.argv.slice(2));
 } finally {
   await runner.close();
   await server.close();
