@@ -227,6 +227,14 @@ describe('a stored ride', () => {
     await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()));
     await shown(page).locator('[data-strava-upload]').click();
     await toastShowing(page, 'Authorization Error');
+    // A problem is told in a long toast.
+    const duration = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('ion-toast')]
+          .map((toast) => toast as HTMLElement & { message?: string; duration?: number })
+          .find((toast) => String(toast.message).includes('Authorization Error'))?.duration,
+    );
+    expect(duration).toBe(3500);
     await screenshot(page, 'strava-refused');
   });
 
