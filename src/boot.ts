@@ -20,7 +20,6 @@ import { DataCollector } from './recording/DataCollector';
 import { SensorData } from './sensors/SensorData';
 import type { Strava } from './sharing/Strava';
 import type { StravaUploadFlow, UploadOutcome } from './sharing/StravaUploadFlow';
-import { Achievements } from './achievements/Achievements';
 import { AppData } from './storage/AppData';
 import { setDateLocale } from './training/formulas';
 import { AppCtrl } from './ui/AppCtrl';
@@ -223,7 +222,6 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
     appData,
     navigator,
     popups: dialogs,
-    achievements: new Achievements(appData),
   });
   const shell = new ShellCtrl(
     {
@@ -241,6 +239,8 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
     appData,
   );
   appCtrl.shell = shell;
+  // The levels and medals engine loads beside the first screen, not within it.
+  appCtrl.achievementsReady().catch((error: unknown) => console.error('achievements: not loaded', error));
   let workoutSheets: Promise<WorkoutSheets> | undefined;
   const sheets = () =>
     (workoutSheets ??= import('./ui/templates/workoutSheets').then((m) => m.createWorkoutSheets(dialogs)));
