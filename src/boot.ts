@@ -18,7 +18,6 @@ import type { Platform } from './platform/Platform';
 import { CapacitorWebOpener } from './platform/web/CapacitorWebOpener';
 import type { DataCollector } from './recording/DataCollector';
 import { SensorData } from './sensors/SensorData';
-import type { Achievements } from './achievements/Achievements';
 import type { Strava } from './sharing/Strava';
 import type { StravaUploadFlow, UploadOutcome } from './sharing/StravaUploadFlow';
 import { AppData } from './storage/AppData';
@@ -191,13 +190,9 @@ const sideMenu: MenuControl = {
 
 /** The composition root: makes every long-lived object once and provides them to the screens. */
 export async function boot(app: App, router: Router, search = globalThis.location?.search ?? ''): Promise<Services> {
-  // The levels and medals engine loads beside the first screen, which shows the level once it has run.
-  const engineCode = import('./achievements/Achievements');
-  engineCode.catch(() => undefined);
-  // The root controller and the workout's parts load once the first screen is themed, or with the
-  // first screen that needs them, whichever comes first.
-  let wantCtrl!: () => void;
-  const ctrlWanted = new Promise<void>((resolve) => (wantCtrl = resolve));
+  // The root controller and the workout's parts are not on the first screen: their code loads beside it.
+  const ctrlCode = Promise.all([import('./ui/AppCtrl'), import('./recording/DataCollector')]);
+  ctrlCode.catch(() => undefined);
   const platform = await createPlatform(search);
   const dialogs = platform.dialogs as IonicDialogs;
   dialogs.useAppContext(app._context);
@@ -275,11 +270,7 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
   let workoutSheets: Promise<WorkoutSheets> | undefined;
   const sheets = () =>
     (workoutSheets ??= import('./ui/templates/workoutSheets').then((m) => m.createWorkoutSheets(dialogs)));
-  let engine: Achievements | undefined;
-  const engineReady = engineCode.then(({ Achievements }) => (engine = new Achievements(appData)));
-  const ctrlCode = ctrlWanted.then(() => Promise.all([import('./ui/AppCtrl'), import('./recording/DataCollector')]));
-  // Without the engine the controller loads it itself, at its first use.
-  const appCtrlReady = Promise.all([ctrlCode, engineReady.catch(() => undefined)]).then(([[{ AppCtrl }, { DataCollector }], achievements]) => {
+  const appCtrlReady = ctrlCode.then(([{ AppCtrl }, { DataCollector }]) => {
     const collector = new DataCollector(appData);
     const ctrl = new AppCtrl<AppData, SensorData>({
       sensorData,
@@ -287,27 +278,23 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
       appData,
       navigator,
       popups: dialogs,
-      achievements,
     });
     ctrl.shell = shell;
     ctrl.workoutMenu = lazySheet(async () => (await sheets()).workoutMenu);
     ctrl.timeoutMenu = lazySheet(async () => (await sheets()).timeoutMenu);
+    // The levels and medals engine loads beside the first screen, not within it.
+    ctrl.achievementsReady().catch((error: unknown) => console.error('achievements: not loaded', error));
       return ctrl;
   });
   appCtrlReady.catch((error: unknown) => console.error('root controller not loaded', error));
   // What the welcome screen and the side menu read before the controller is in.
   const appCtrl = lateObject(appCtrlReady, {
     levelIcon: undefined,
-    get achievements() {
-      return engine;
-    },
-    resetTraining: () => (wantCtrl(), appCtrlReady.then((ctrl) => ctrl.resetTraining())),
+    resetTraining: () => appCtrlReady.then((ctrl) => ctrl.resetTraining()),
   });
   // Every screen but the welcome screen may use the controller: none opens before it is in.
   router.beforeResolve(async (to) => {
-    if (to.name === 'app.welcome') return;
-    wantCtrl();
-    await appCtrlReady.catch(() => undefined);
+    if (to.name !== 'app.welcome') await appCtrlReady.catch(() => undefined);
   });
 
   app.provide('platform', platform);
@@ -342,12 +329,8 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
           .start()
           .catch((error: unknown) => console.info('data store not loaded', error))
           .then(() => shell.settingsLoaded());
-        try {
-          await shell.onPlatformReady();
-          await loading;
-        } finally {
-          wantCtrl();
-        }
+        await shell.onPlatformReady();
+        await loading;
       })();
       return started;
     },
