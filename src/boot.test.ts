@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { computed } from 'vue';
-import { lateObject, lazyHttpClient, lazyOAuthClient } from './boot';
+import { lazyHttpClient, lazyOAuthClient } from './boot';
 import type { HttpClient } from './platform/HttpClient';
 import type { OAuthClient } from './platform/OAuthClient';
 
@@ -54,42 +53,5 @@ describe('facilities that load at their first use', () => {
     expect(() => oauth.authorize(REQUEST)).toThrow('not loaded');
     await oauth.preload();
     await expect(oauth.authorize(REQUEST)).resolves.toBe('c');
-  });
-});
-
-describe('an object whose code loads after the first screen', () => {
-  class Ctrl {
-    calls = 0;
-    get level(): string { return 'Rider'; }
-    reset(): number { return (this.calls += 1); }
-  }
-
-  it('answers from its stand-in until loaded, then for the loaded object, and screens follow', async () => {
-    let resolve!: (ctrl: Ctrl) => void;
-    const loading = new Promise<Ctrl>((r) => (resolve = r));
-    const late = lateObject<Ctrl>(loading, { level: undefined, reset: () => -1 });
-    const shown = computed(() => late.level ?? 'none');
-    expect(shown.value).toBe('none');
-    expect(late.reset()).toBe(-1);
-    expect('calls' in late).toBe(false);
-    const real = new Ctrl();
-    resolve(real);
-    await loading;
-    expect(shown.value).toBe('Rider');
-    // Methods run on the loaded object, also when taken off the stand-in first.
-    const { reset } = late;
-    expect(reset()).toBe(1);
-    expect(real.calls).toBe(1);
-    late.calls = 5;
-    expect(real.calls).toBe(5);
-    expect('calls' in late).toBe(true);
-  });
-
-  it('keeps its stand-in when the code does not load', async () => {
-    const loading = Promise.reject(new Error('offline'));
-    const late = lateObject<Ctrl>(loading, { level: undefined });
-    await loading.catch(() => undefined);
-    await Promise.resolve();
-    expect(late.level).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { menuController } from '@ionic/vue';
-import { inject, markRaw, shallowRef, type App } from 'vue';
+import { inject, type App } from 'vue';
 import type { Router } from 'vue-router';
 import { config } from './config';
 import { selectLanguage, setUnitSource, translate } from './i18n/i18n';
@@ -16,13 +16,13 @@ import { createLocationServices } from './platform/location/AndroidLocationServi
 import type { OAuthClient } from './platform/OAuthClient';
 import type { Platform } from './platform/Platform';
 import { CapacitorWebOpener } from './platform/web/CapacitorWebOpener';
-import type { DataCollector } from './recording/DataCollector';
+import { DataCollector } from './recording/DataCollector';
 import { SensorData } from './sensors/SensorData';
 import type { Strava } from './sharing/Strava';
 import type { StravaUploadFlow, UploadOutcome } from './sharing/StravaUploadFlow';
 import { AppData } from './storage/AppData';
 import { setDateLocale } from './training/formulas';
-import type { AppCtrl } from './ui/AppCtrl';
+import { AppCtrl } from './ui/AppCtrl';
 import { PtrService } from './ui/connect/PtrService';
 import { IonicNavigator, type MenuControl, type NavManager } from './ui/IonicNavigator';
 import { lazySheet } from './ui/lazySheet';
@@ -39,15 +39,11 @@ export interface Sharing {
 export interface Services {
   platform: Platform;
   sensorData: SensorData;
-  /** The workout recorder; undefined until the root controller's code is in. */
-  readonly collector: DataCollector | undefined;
+  collector: DataCollector;
   appData: AppData;
   /** The Strava client and the upload flow, loaded at their first use. */
   sharing(): Promise<Sharing>;
-  /** The root controller; until its code is in, it stands in with what the welcome screen and the menu read. */
   appCtrl: AppCtrl<AppData, SensorData>;
-  /** Settles with the root controller once its code is in. */
-  appCtrlReady: Promise<AppCtrl<AppData, SensorData>>;
   navigator: IonicNavigator;
   shell: ShellCtrl;
   /** The start-up steps that wait for the platform: the data store's load and the shell's steps. */
@@ -145,36 +141,6 @@ export async function createPlatform(search: string): Promise<Platform> {
   };
 }
 
-/**
- * An object that answers from `early` until `loading` settles, then for the loaded object;
- * reactive, so that a screen that read it early reads it again once the real one is in.
- */
-export function lateObject<T extends object>(loading: Promise<T>, early: Partial<T>): T {
-  const loaded = shallowRef<T | undefined>();
-  void loading.then(
-    (real) => void (loaded.value = real),
-    () => undefined,
-  );
-  // Vue leaves the stand-in as it is, like the objects it stands for.
-  const fallback = markRaw(early as Record<PropertyKey, unknown>);
-  return new Proxy(markRaw({}) as T, {
-    get(_target, key) {
-      const real = loaded.value;
-      if (!real) return fallback[key];
-      const value: unknown = Reflect.get(real, key, real);
-      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(real) : value;
-    },
-    set(_target, key, value) {
-      const real = loaded.value;
-      return real ? Reflect.set(real, key, value, real) : false;
-    },
-    has(_target, key) {
-      const real = loaded.value;
-      return real ? key in real : key in fallback;
-    },
-  });
-}
-
 const MENU_ID = 'vk-menu';
 
 const sideMenu: MenuControl = {
@@ -190,15 +156,13 @@ const sideMenu: MenuControl = {
 
 /** The composition root: makes every long-lived object once and provides them to the screens. */
 export async function boot(app: App, router: Router, search = globalThis.location?.search ?? ''): Promise<Services> {
-  // The root controller and the workout's parts are not on the first screen: their code loads beside it.
-  const ctrlCode = Promise.all([import('./ui/AppCtrl'), import('./recording/DataCollector')]);
-  ctrlCode.catch(() => undefined);
   const platform = await createPlatform(search);
   const dialogs = platform.dialogs as IonicDialogs;
   dialogs.useAppContext(app._context);
   const appData = new AppData(platform);
   setUnitSource(() => appData.user.unit ?? 0);
   const sensorData = new SensorData(platform, appData);
+  const collector = new DataCollector(appData);
   // Strava, the TCX writer and the upload flow load with their first use, not with the first screen.
   let sharing: Promise<Sharing> | undefined;
   const loadSharing = (): Promise<Sharing> =>
@@ -252,6 +216,13 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
     router,
     sideMenu,
   );
+  const appCtrl = new AppCtrl<AppData, SensorData>({
+    sensorData,
+    collector,
+    appData,
+    navigator,
+    popups: dialogs,
+  });
   const shell = new ShellCtrl(
     {
       device: platform.device,
@@ -267,35 +238,14 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
     sensorData,
     appData,
   );
+  appCtrl.shell = shell;
+  // The levels and medals engine loads beside the first screen, not within it.
+  appCtrl.achievementsReady().catch((error: unknown) => console.error('achievements: not loaded', error));
   let workoutSheets: Promise<WorkoutSheets> | undefined;
   const sheets = () =>
     (workoutSheets ??= import('./ui/templates/workoutSheets').then((m) => m.createWorkoutSheets(dialogs)));
-  const appCtrlReady = ctrlCode.then(([{ AppCtrl }, { DataCollector }]) => {
-    const collector = new DataCollector(appData);
-    const ctrl = new AppCtrl<AppData, SensorData>({
-      sensorData,
-      collector,
-      appData,
-      navigator,
-      popups: dialogs,
-    });
-    ctrl.shell = shell;
-    ctrl.workoutMenu = lazySheet(async () => (await sheets()).workoutMenu);
-    ctrl.timeoutMenu = lazySheet(async () => (await sheets()).timeoutMenu);
-    // The levels and medals engine loads beside the first screen, not within it.
-    ctrl.achievementsReady().catch((error: unknown) => console.error('achievements: not loaded', error));
-      return ctrl;
-  });
-  appCtrlReady.catch((error: unknown) => console.error('root controller not loaded', error));
-  // What the welcome screen and the side menu read before the controller is in.
-  const appCtrl = lateObject(appCtrlReady, {
-    levelIcon: undefined,
-    resetTraining: () => appCtrlReady.then((ctrl) => ctrl.resetTraining()),
-  });
-  // Every screen but the welcome screen may use the controller: none opens before it is in.
-  router.beforeResolve(async (to) => {
-    if (to.name !== 'app.welcome') await appCtrlReady.catch(() => undefined);
-  });
+  appCtrl.workoutMenu = lazySheet(async () => (await sheets()).workoutMenu);
+  appCtrl.timeoutMenu = lazySheet(async () => (await sheets()).timeoutMenu);
 
   app.provide('platform', platform);
   app.provide('appCtrl', appCtrl);
@@ -303,6 +253,7 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
   app.provide('appData', appData);
   app.provide('sensorData', sensorData);
   app.provide('sensors', sensorData);
+  app.provide('collector', collector);
   app.provide('strava', strava);
   app.provide('upload', upload);
   app.provide('ptr', new PtrService());
@@ -314,13 +265,10 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
   return {
     platform,
     sensorData,
-    get collector() {
-      return appCtrl.collector as DataCollector | undefined;
-    },
+    collector,
     appData,
     sharing: loadSharing,
     appCtrl,
-    appCtrlReady,
     navigator,
     shell,
     start() {
