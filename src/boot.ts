@@ -20,6 +20,7 @@ import { DataCollector } from './recording/DataCollector';
 import { SensorData } from './sensors/SensorData';
 import type { Strava } from './sharing/Strava';
 import type { StravaUploadFlow, UploadOutcome } from './sharing/StravaUploadFlow';
+import { Achievements } from './achievements/Achievements';
 import { AppData } from './storage/AppData';
 import { setDateLocale } from './training/formulas';
 import { AppCtrl } from './ui/AppCtrl';
@@ -222,6 +223,7 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
     appData,
     navigator,
     popups: dialogs,
+    achievements: new Achievements(appData),
   });
   const shell = new ShellCtrl(
     {
@@ -239,8 +241,6 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
     appData,
   );
   appCtrl.shell = shell;
-  // The levels and medals engine loads beside the first screen, not within it.
-  appCtrl.achievementsReady().catch((error: unknown) => console.error('achievements: not loaded', error));
   let workoutSheets: Promise<WorkoutSheets> | undefined;
   const sheets = () =>
     (workoutSheets ??= import('./ui/templates/workoutSheets').then((m) => m.createWorkoutSheets(dialogs)));

@@ -102,34 +102,10 @@ describe('the real engine', () => {
       navigator: new FakeNavigator(), popups: new FakePopups(),
     });
     controllers.push(ctrl);
-    // Its code loads after the first screen: the tables are empty until then.
-    expect(ctrl.achievements).toBeUndefined();
-    expect(ctrl.levelIcons).toEqual([]);
-    const engine = await ctrl.achievementsReady();
-    expect(ctrl.achievements).toBe(engine);
     expect(ctrl.levelIcons).toHaveLength(8);
     expect(ctrl.medalIcons.map((m) => m.name)).toEqual(['Bronze', 'Silver', 'Gold']);
     expect(ctrl.icons).toHaveLength(10);
     expect(ctrl.levelIcon).toBe(ctrl.levelIcons[0]);
-  });
-});
-
-describe('the engine loaded after the first screen', () => {
-  it('loads at the first computation of the statistics and runs over them once in', async () => {
-    const store = new FakeSessionStore();
-    const ctrl = new AppCtrl({
-      sensorData: new FakeSessionSensors(), collector: new DataCollector(store), appData: store,
-      navigator: new FakeNavigator(), popups: new FakePopups(),
-    });
-    controllers.push(ctrl);
-    await nextTick();
-    expect(ctrl.achievements).toBeUndefined();
-    store.bumpStats();
-    await vi.waitFor(() => expect(ctrl.achievements).toBeDefined());
-    const run = vi.spyOn(ctrl.achievements!, 'run');
-    store.bumpStats();
-    await nextTick();
-    expect(run).toHaveBeenCalledOnce();
   });
 });
 

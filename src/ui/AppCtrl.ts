@@ -1,5 +1,5 @@
-import { markRaw, shallowRef, watch, type WatchStopHandle } from 'vue';
-import type { AchievementsStore } from '../achievements/Achievements';
+import { markRaw, watch, type WatchStopHandle } from 'vue';
+import { Achievements, type AchievementsStore } from '../achievements/Achievements';
 import type { Sheet } from '../platform/Dialogs';
 import type { DefaultBin, SessionBin } from '../recording/bins';
 import type { DataCollector } from '../recording/DataCollector';
@@ -56,12 +56,6 @@ export interface AppCtrlDeps<Store extends AppStore = AppStore, Sensors extends 
   achievements?: AchievementsEngine;
 }
 
-// The engine and its tables load after the first screen: at the first computation of the
-// statistics, or when a screen first asks for the tables.
-function loadEngine(store: AchievementsStore): Promise<AchievementsEngine> {
-  return import('../achievements/Achievements').then((m) => new m.Achievements(store));
-}
-
 /**
  * The root controller: lives as long as the app and publishes to every screen the workout
  * session, the intensity markers, the achievement tables and the shared services.
@@ -75,13 +69,11 @@ export class AppCtrl<Store extends AppStore = AppStore, Sensors extends AppSenso
   readonly navigator: Navigator;
   readonly session: WorkoutSession;
   readonly markers: IntensityMarkers;
+  readonly achievements: AchievementsEngine;
   /** The screen side (theme, menu, back button, device flags), set by the shell. */
   shell: object | undefined;
 
   private readonly stops: WatchStopHandle[];
-  // Reactive, so that the screens that asked before the engine was in show its tables once it is.
-  private readonly engine = shallowRef<AchievementsEngine | undefined>();
-  private engineLoading: Promise<AchievementsEngine> | undefined;
 
   constructor(deps: AppCtrlDeps<Store, Sensors>) {
     markRaw(this);
@@ -90,10 +82,7 @@ export class AppCtrl<Store extends AppStore = AppStore, Sensors extends AppSenso
     this.collector = deps.collector;
     this.appData = deps.appData;
     this.navigator = deps.navigator;
-    if (deps.achievements) {
-      this.engine.value = deps.achievements;
-      this.engineLoading = Promise.resolve(deps.achievements);
-    }
+    this.achievements = deps.achievements ?? new Achievements(deps.appData);
     this.markers = new IntensityMarkers(this.sensorData, deps.appData, deps.collector);
     this.session = new WorkoutSession(deps.sensorData, deps.collector, deps.appData, {
       navigator: deps.navigator,
@@ -135,29 +124,10 @@ export class AppCtrl<Store extends AppStore = AppStore, Sensors extends AppSenso
 
   // ---- Achievements ----
 
-  /** The levels and medals engine; undefined until its code has loaded. */
-  get achievements(): AchievementsEngine | undefined { return this.engine.value; }
-  get levelIcons(): AchievementIcon[] { return this.loadedEngine()?.levelIcons ?? []; }
-  get medalIcons(): AchievementIcon[] { return this.loadedEngine()?.medalIcons ?? []; }
-  get icons(): AchievementIcon[] { return this.loadedEngine()?.icons ?? []; }
-  get levelIcon(): AchievementIcon | undefined { return this.loadedEngine()?.levelIcon; }
-
-  /** The engine, loaded (once) on first call; settles when its tables are published. */
-  achievementsReady(): Promise<AchievementsEngine> {
-    this.engineLoading ??= loadEngine(this.appData).then(
-      (engine) => {
-        this.engine.value = engine;
-        this.runAchievements();
-        return engine;
-      },
-      (error: unknown) => {
-        // A later request tries again.
-        this.engineLoading = undefined;
-        throw error;
-      },
-    );
-    return this.engineLoading;
-  }
+  get levelIcons(): AchievementIcon[] { return this.achievements.levelIcons; }
+  get medalIcons(): AchievementIcon[] { return this.achievements.medalIcons; }
+  get icons(): AchievementIcon[] { return this.achievements.icons; }
+  get levelIcon(): AchievementIcon | undefined { return this.achievements.levelIcon; }
 
   /** Ends the observers and timers (tests; the app keeps the controller for good). */
   dispose(): void {
@@ -166,27 +136,12 @@ export class AppCtrl<Store extends AppStore = AppStore, Sensors extends AppSenso
     this.markers.dispose();
   }
 
-  private loadedEngine(): AchievementsEngine | undefined {
-    const engine = this.engine.value;
-    if (!engine) this.requestEngine();
-    return engine;
-  }
-
-  private requestEngine(): void {
-    this.achievementsReady().catch((error: unknown) => console.error('achievements: not loaded', error));
-  }
-
   /** Levels and medals follow every computation of the statistics, once both records exist. */
   private runAchievements(): void {
     const store = this.appData;
     if (store.statsVersion <= 0 || !store.historyStats || !store.user?.levelSystem) return;
-    const engine = this.engine.value;
-    if (!engine) {
-      this.requestEngine();
-      return;
-    }
     try {
-      engine.run();
+      this.achievements.run();
     } catch (error) {
       console.error('achievements: run failed', error);
     }
