@@ -2,9 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { ref } from 'vue';
-import type { Platform } from '../src/platform/Platform';
-import { MemoryCredentialStore } from '../src/platform/fakes/MemoryCredentialStore';
-import { NodeFileStore } from '../src/platform/files/NodeFileStore';
 import { speedFromPower } from '../src/recording/binMath';
 import type { DefaultBin } from '../src/recording/bins';
 import { DataCollector } from '../src/recording/DataCollector';
@@ -12,6 +9,7 @@ import { CHECKPOINT_PERIOD, WorkoutSession } from '../src/recording/WorkoutSessi
 import { blankLiveValues } from '../src/sensors/LiveValues';
 import { AppData } from '../src/storage/AppData';
 import { bench } from './harness';
+import { nodePlatform } from './nodePlatform';
 
 const BINS = 100_000;
 const RIDE_SECONDS = 3 * 3600;
@@ -32,16 +30,6 @@ function rideBins(seconds: number): DefaultBin[] {
   c.reset();
   closeBins(c, seconds);
   return c.bins.slice();
-}
-
-function nodePlatform(directory: string) {
-  return {
-    kind: 'android',
-    files: new NodeFileStore(directory),
-    credentials: new MemoryCredentialStore(),
-    dialogs: { alert: async () => undefined },
-    device: { languageTag: async () => 'en-US' },
-  } as unknown as Pick<Platform, 'kind' | 'files' | 'credentials' | 'dialogs' | 'device'>;
 }
 
 export async function run(): Promise<void> {

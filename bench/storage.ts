@@ -1,14 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
-import type { Platform } from '../src/platform/Platform';
-import { MemoryCredentialStore } from '../src/platform/fakes/MemoryCredentialStore';
-import { NodeFileStore } from '../src/platform/files/NodeFileStore';
 import type { DefaultBin, SessionBin } from '../src/recording/bins';
 import { AppData } from '../src/storage/AppData';
 import { computeHistoryStats, emptyHistoryStats } from '../src/storage/historyStats';
 import type { HistoryEntry } from '../src/storage/records';
 import { bench } from './harness';
+import { nodePlatform } from './nodePlatform';
 
 const DAY = 86_400_000;
 
@@ -48,16 +46,6 @@ function rideBins(seconds: number): DefaultBin[] {
     distance: { value: 28 + Math.random() * 5 },
     calories: { value: 600 + Math.random() * 80 },
   }));
-}
-
-function nodePlatform(directory: string) {
-  return {
-    kind: 'android',
-    files: new NodeFileStore(directory),
-    credentials: new MemoryCredentialStore(),
-    dialogs: { alert: async () => undefined },
-    device: { languageTag: async () => 'en-US' },
-  } as unknown as Pick<Platform, 'kind' | 'files' | 'credentials' | 'dialogs' | 'device'>;
 }
 
 export async function run(): Promise<void> {

@@ -2,24 +2,15 @@
  * A rider's whole way through the app: find the bike and the strap, ride, save, browse the
  * history, upload to the Strava stand-in, remove the ride, and set up the personal data.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { startStravaStandin, type StravaStandin } from '../scripts/strava-standin.mjs';
-import { launchBrowser, newPhone, openApp, readDataFile, screenshot, waitForRoute, writeDataFile } from './harness';
+import { openApp, readDataFile, screenshot, waitForRoute, writeDataFile, usePhones } from './harness';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
+const { phone } = usePhones();
 let strava: StravaStandin | undefined;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
   await strava?.stop();
   strava = undefined;
 });
@@ -95,7 +86,7 @@ async function seededApp(
   query: Record<string, string> = {},
   hoursAgo: number[] = [1],
 ): Promise<{ page: Page; startDate: number; startDates: number[] }> {
-  context = await newPhone(browser);
+  const context = await phone();
   let page = await openApp(context, { query });
   await loaded(page);
   const now = Date.now();
@@ -124,7 +115,7 @@ function startTimeText(page: Page, startDate: number): Promise<string> {
 
 describe('a ride from connecting to the history', () => {
   it('finds and ticks the bike and the strap, rides, saves, and shows the ride in every list', async () => {
-    context = await newPhone(browser);
+    const context = await phone();
     const page = await openApp(context, { query: { ble: 'virtual' }, route: '/app/connect_devices', clock: true });
     await loaded(page);
     await waitForRoute(page, '/app/connect_devices');
@@ -196,7 +187,7 @@ describe('a ride from connecting to the history', () => {
   });
 
   it('forgets the default strap when the strap is unticked', async () => {
-    context = await newPhone(browser);
+    const context = await phone();
     const page = await openApp(context, { query: { ble: 'virtual' }, route: '/app/connect_devices', clock: true });
     await loaded(page);
     const rows = shown(page).locator('ion-item[data-device]');
@@ -271,7 +262,7 @@ describe('a stored ride', () => {
 
 describe('personal settings', () => {
   async function settingsPage(): Promise<Page> {
-    context = await newPhone(browser);
+    const context = await phone();
     const page = await openApp(context);
     await loaded(page);
     await waitForRoute(page, '/app/welcome');

@@ -1,8 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
-  appAddress, launchBrowser, menuItem, newPhone, openApp, openMenu, pressBack, readDataFile, screenshot, texts,
+  appAddress, menuItem, openApp, openMenu, pressBack, readDataFile, screenshot, texts,
   visiblePage, waitForMenuClosed, waitForRoute, waitForThemed, writeDataFile,
+  usePhones,
 } from './harness';
 
 const MENU_KEYS = [
@@ -10,19 +11,7 @@ const MENU_KEYS = [
   'MENU_VO2_MAX_TEST', 'MENU_WORKOUT_HISTORY', 'MENU_LEVEL', 'MENU_HELP', 'MENU_ABOUT',
 ];
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const { phone } = usePhones();
 
 function cssProperty(page: Page, name: string): Promise<string> {
   return page.evaluate((property) => getComputedStyle(document.documentElement).getPropertyValue(property).trim(), name);
@@ -54,7 +43,7 @@ async function toastTexts(page: Page): Promise<string[]> {
 
 describe('app shell in the browser', () => {
   it('stays black until the first theme, then shows the welcome screen in the default theme', async () => {
-    context = await newPhone(browser);
+    const context = await phone();
     // Watch every change of the page from its first node on, until the theme arrives.
     await context.addInitScript(() => {
       const record = { visibleBeforeTheme: false, checks: 0, background: '' };
@@ -103,7 +92,7 @@ describe('app shell in the browser', () => {
     ['en-US', 'en'],
     ['de-DE', 'de'],
   ])('shows the ten menu items in the device language (%s)', async (locale, language) => {
-    context = await newPhone(browser, { locale });
+    const context = await phone({ locale });
     const page = await openApp(context);
     const [table, en] = [await texts(language), await texts('en')];
     await openMenu(page);
@@ -114,7 +103,7 @@ describe('app shell in the browser', () => {
   });
 
   it('goes through the menu and back twice, then warns on the third back press and exits on the fourth within the window', async () => {
-    context = await newPhone(browser);
+    const context = await phone();
     const page = await openApp(context, { clock: true });
     await waitForRoute(page, '/app/welcome');
     expect(await page.locator('.vk-back').count()).toBe(0);
@@ -154,7 +143,7 @@ describe('app shell in the browser', () => {
   });
 
   it('applies the theme named in the settings file at start, without writing the file for it', async () => {
-    context = await newPhone(browser);
+    const context = await phone();
     const page = await openApp(context, { clock: true });
     const ranges = await page.evaluate(
       () => JSON.parse(JSON.stringify((globalThis as unknown as { vantoApp: { appData: { application: { ranges?: unknown } } } }).vantoApp.appData.application.ranges ?? null)),
@@ -176,7 +165,7 @@ describe('app shell in the browser', () => {
   });
 
   it('shows the default theme when the settings file names no theme', async () => {
-    context = await newPhone(browser);
+    const context = await phone();
     const page = await openApp(context);
     const ranges = await page.evaluate(
       () => JSON.parse(JSON.stringify((globalThis as unknown as { vantoApp: { appData: { application: { ranges?: unknown } } } }).vantoApp.appData.application.ranges ?? null)),
@@ -190,7 +179,7 @@ describe('app shell in the browser', () => {
   });
 
   it('shows the reached level on the welcome screen with its picture a third of the width', async () => {
-    context = await newPhone(browser);
+    const context = await phone();
     const page = await openApp(context);
     await waitForRoute(page, '/app/welcome');
     const welcome = visiblePage(page);
@@ -211,7 +200,7 @@ describe('app shell in the browser', () => {
   });
 
   it('shows the about screen with the firmware line only while a bike is connected; unknown paths lead home', async () => {
-    context = await newPhone(browser);
+    const context = await phone();
     const page = await openApp(context, { route: '/app/no_such_screen' });
     await waitForRoute(page, '/app/welcome');
     // Chromium reports its battery; the header shows it rounded, with "%".
@@ -240,7 +229,7 @@ describe('app shell in the browser', () => {
   });
 
   it('does not follow a link with a scheme that is not allowed', async () => {
-    context = await newPhone(browser);
+    const context = await phone();
     const page = await openApp(context);
     await waitForRoute(page, '/app/welcome');
     const press = (address: string) =>

@@ -1,20 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, openApp, readDataFile, screenshot, visiblePage, waitForRoute } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, readDataFile, screenshot, visiblePage, waitForRoute, usePhones } from './harness';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const { phone } = usePhones();
 
 interface GraphReading {
   clock: string;
@@ -73,7 +61,7 @@ const sheetButton = (page: Page, name: string) => page.locator(`ion-modal .${nam
 
 describe('a workout in the browser', () => {
   it('rides on the simulator: the clock, the values and the graph move, the centre cycles, Save stores the ride', async () => {
-    context = await newPhone(browser);
+    const context = await phone();
     const page = await openApp(context, { clock: true, route: '/app/workout' });
     await waitForRoute(page, '/app/workout');
     await skip(page, 2000);
@@ -124,7 +112,7 @@ describe('a workout in the browser', () => {
   });
 
   it('centres the markers on the zone limits of the bar', async () => {
-    context = await newPhone(browser);
+    const context = await phone();
     const page = await openApp(context, { clock: true, route: '/app/workout' });
     await waitForRoute(page, '/app/workout');
     await skip(page, 2000);
@@ -153,7 +141,7 @@ describe('a workout in the browser', () => {
   });
 
   it('asks whether the rider is still there when the virtual bike stops, and saves the ride at the end of the countdown', async () => {
-    context = await newPhone(browser);
+    const context = await phone();
     const page = await openApp(context, { clock: true, route: '/app/workout', query: { ble: 'virtual' } });
     await waitForRoute(page, '/app/workout');
 
