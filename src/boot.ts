@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { menuController } from '@ionic/vue';
 import { inject, type App } from 'vue';
 import type { Router } from 'vue-router';
 import { config } from './config';
@@ -25,9 +24,10 @@ import { AppData } from './storage/AppData';
 import { setDateLocale } from './training/formulas';
 import { AppCtrl } from './ui/AppCtrl';
 import { PtrService } from './ui/connect/PtrService';
-import { IonicNavigator, type MenuControl, type NavManager } from './ui/IonicNavigator';
+import { IonicNavigator, type NavManager } from './ui/IonicNavigator';
 import { lazySheet } from './ui/lazySheet';
 import { ShellCtrl } from './ui/ShellCtrl';
+import { sideMenu } from './ui/templates/frame/sideMenu';
 import type { WorkoutSheets } from './ui/templates/workoutSheets';
 
 export interface Sharing {
@@ -141,19 +141,6 @@ export async function createPlatform(search: string): Promise<Platform> {
     dialogs: new IonicDialogs(),
   };
 }
-
-const MENU_ID = 'vk-menu';
-
-const sideMenu: MenuControl = {
-  open: () => menuController.open(MENU_ID),
-  close: () => menuController.close(MENU_ID),
-  isOpen: () => menuController.isOpen(MENU_ID),
-  onChange(handler) {
-    if (typeof document === 'undefined') return;
-    document.addEventListener('ionDidOpen', () => handler(true));
-    document.addEventListener('ionDidClose', () => handler(false));
-  },
-};
 
 /** The composition root: makes every long-lived object once and provides them to the screens. */
 export async function boot(app: App, router: Router, search = globalThis.location?.search ?? ''): Promise<Services> {

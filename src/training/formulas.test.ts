@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  age, date2, dateDiffInYears, distance, ftpEstimate, ftpInUse, heartrateMaxInUse, maxBPM, object2Array,
-  powerZone, setDateLocale, trimDateTime,
+  age, dateDiffInYears, distance, ftpEstimate, ftpInUse, heartrateMaxInUse, maxBPM, object2Array,
+  powerZone, trimDateTime,
 } from './formulas';
 import type { UserSettings } from '../storage/UserSettings';
 
@@ -80,48 +80,9 @@ describe('heart rate and zones', () => {
 });
 
 describe('display filters', () => {
-  afterEach(() => setDateLocale('en'));
-
   it('converts kilometres to miles for imperial riders only', () => {
     expect(distance(100, 1)).toBeCloseTo(62.137, 3);
     expect(distance(100, 0)).toBe(100);
-  });
-
-  it.each([
-    ['de', 'L', '31-01-2020'],
-    ['nb', 'L', '31-01-2020'],
-    ['en', 'L', '01/31/2020'],
-    ['sv', 'L', '2020-01-31'],
-    ['fr', 'MMMM', 'Janvier'],
-    ['es', 'MMMM', 'Enero'],
-    ['de', 'MMMM', 'Januar'],
-    ['pt', 'MMMM', 'January'],
-    ['nb_NO', 'L', '31-01-2020'],
-    ['DA-dk', 'MMMM', 'Januar'],
-    ['constructor', 'MMMM', 'January'],
-  ])('in %s, pattern %s gives %s', async (language, pattern, text) => {
-    await setDateLocale(language);
-    expect(date2(local(2020, 1, 31, 12), pattern)).toBe(text);
-  });
-
-  it('shows English dates until a locale is in; the language selected last wins', async () => {
-    vi.resetModules();
-    const fresh = await import('./formulas');
-    const january = local(2020, 1, 31, 12);
-    const german = fresh.setDateLocale('de');
-    expect(fresh.date2(january, 'MMMM')).toBe('January');
-    const french = fresh.setDateLocale('fr');
-    await Promise.all([german, french]);
-    expect(fresh.date2(january, 'MMMM')).toBe('Janvier');
-    await fresh.setDateLocale('de');
-    expect(fresh.date2(january, 'MMMM')).toBe('Januar');
-  });
-
-  it('takes milliseconds and ISO texts too, and shows nothing for an invalid date', () => {
-    const when = local(2020, 1, 31, 12);
-    expect(date2(when.getTime(), 'L')).toBe('01/31/2020');
-    expect(date2(when.toISOString(), 'L')).toBe('01/31/2020');
-    expect(date2('not a date', 'L')).toBe('');
   });
 
   it('trims a date-time text at its Z', () => {

@@ -1,12 +1,10 @@
 /** Training figures from the rider's personal data, and the display filters of the screens. */
-import { format, type Locale } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
 import { shallowRef } from 'vue';
 import type { UserSettings } from '../storage/UserSettings';
 
-type DateInput = Date | string | number;
+export type DateInput = Date | string | number;
 
-const toDate = (value: DateInput): Date => (value instanceof Date ? value : new Date(value));
+export const toDate = (value: DateInput): Date => (value instanceof Date ? value : new Date(value));
 
 /** Whole years from `earlier` to `later`; a birthday counts from its local midnight. */
 export function dateDiffInYears(later: DateInput, earlier: DateInput): number {
@@ -82,53 +80,14 @@ export function distance(value: number, unit: number): number {
   return unit === 1 ? value / 1.609344 : value;
 }
 
-// English comes with the app; the others load at their first selection.
-const DATE_LOCALE_LOADERS: Record<string, () => Promise<Locale>> = {
-  en: () => Promise.resolve(enUS),
-  da: () => import('date-fns/locale/da').then((m) => m.da),
-  de: () => import('date-fns/locale/de').then((m) => m.de),
-  fr: () => import('date-fns/locale/fr').then((m) => m.fr),
-  es: () => import('date-fns/locale/es').then((m) => m.es),
-  sv: () => import('date-fns/locale/sv').then((m) => m.sv),
-  nb: () => import('date-fns/locale/nb').then((m) => m.nb),
-};
-const loadedLocales = new Map<string, Locale>([['en', enUS]]);
-// Reactive so that a screen that showed a date in English shows it again once the locale is in.
-const dateLocale = shallowRef<Locale>(enUS);
-let dateLanguage = 'en';
-
 /**
- * Sets the date locale from a language code ("de", "de-DE" or "de_DE"); unknown languages get
- * English, and so do the dates until the locale has loaded. Settles once it is in use.
+ * The language the dates follow ("de", "de-DE" or "de_DE"), chosen at start-up. The date texts
+ * (./dates) and their locales load with the first screen that shows a date.
  */
-export function setDateLocale(language: string): Promise<void> {
-  // Split like the text lookup does, so that texts and dates always follow the same language.
-  const primary = String(language ?? '').trim().split(/[-_]/)[0].toLowerCase();
-  const code = Object.prototype.hasOwnProperty.call(DATE_LOCALE_LOADERS, primary) ? primary : 'en';
-  dateLanguage = code;
-  const loaded = loadedLocales.get(code);
-  dateLocale.value = loaded ?? enUS;
-  if (loaded) return Promise.resolve();
-  return DATE_LOCALE_LOADERS[code]().then(
-    (locale) => {
-      loadedLocales.set(code, locale);
-      // A language selected meanwhile wins.
-      if (dateLanguage === code) dateLocale.value = locale;
-    },
-    (error: unknown) => console.info(`date locale ${code} not loaded`, error),
-  );
-}
+export const dateLanguage = shallowRef('en');
 
-// The screens name moment-style patterns; "L" is the numeric short date, "MMMM" the month name.
-const PATTERNS: Record<string, string> = { L: 'P', MMMM: 'LLLL' };
-
-/** A date as text for the history screens: "L" with "-" for ".", first letter upper case. */
-export function date2(value: DateInput, pattern: string): string {
-  const date = toDate(value);
-  if (Number.isNaN(date.getTime())) return '';
-  let text = format(date, PATTERNS[pattern] ?? pattern, { locale: dateLocale.value });
-  if (pattern === 'L') text = text.replaceAll('.', '-');
-  return text.charAt(0).toUpperCase() + text.slice(1);
+export function setDateLocale(language: string): void {
+  dateLanguage.value = String(language ?? '');
 }
 
 /** The part of a text before its first "Z"; "" when there is none. */

@@ -1,4 +1,4 @@
-import { date2 } from '../../training/formulas';
+import { date2 } from '../../training/dates';
 import type { PeriodStats } from '../../storage/records';
 import type { StoredSummary } from '../../recording/bins';
 import { monthHeading, totalsTexts, weekHeading, type TotalsTexts } from './historyTexts';

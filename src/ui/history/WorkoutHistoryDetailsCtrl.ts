@@ -1,4 +1,4 @@
-import { date2 } from '../../training/formulas';
+import { date2 } from '../../training/dates';
 import { formatNumber } from '../../training/format';
 import type { StoredSummary } from '../../recording/bins';
 import type { Dialogs } from '../../platform/Dialogs';

@@ -1,5 +1,6 @@
 /** Texts of the history lists and details: headings, month names and the totals footer. */
-import { date2, distance } from '../../training/formulas';
+import { date2 } from '../../training/dates';
+import { distance } from '../../training/formulas';
 import { formatNumber } from '../../training/format';
 import type { HistoryStats, PeriodStats } from '../../storage/records';
 import type { Translate } from './ports';
