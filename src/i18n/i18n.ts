@@ -1,7 +1,6 @@
 /**
- * Translation lookup: seven tables on one i18next instance, English as the fallback. English comes
- * with the first screen; the other tables load when their language is selected, and English shows
- * until they are in.
+ * Translation lookup: seven tables, English as the fallback. English comes with the first screen;
+ * the other tables load when their language is selected, and English shows until they are in.
  *
  * Placeholders are written `{{name}}` or `{{name|conversion|conversion:arg}}`; the conversions
  * are `distance` (to the rider's unit), `number:N` (N decimals, "," groups), `translate` (the
@@ -9,7 +8,6 @@
  * text, while the table's own markup (`<br>`, `<b>`, the progress bar) is left for the screens
  * to render.
  */
-import i18next, { type FormatterModule } from 'i18next';
 import { shallowRef } from 'vue';
 import { distance } from '../training/formulas';
 import { formatNumber } from '../training/format';
@@ -58,17 +56,61 @@ export function escapeHtml(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
 }
 
-function applyConversion(value: unknown, step: string, lng: string | undefined): unknown {
-  const [name, argument] = step.split(':').map((part) => part.trim());
-  switch (name.toLowerCase()) {
+// A text cut at its placeholders: literal text at the even places, placeholders at the odd ones.
+// A text without placeholders stays a plain string.
+type Text = string | readonly (string | Placeholder)[];
+
+interface Placeholder {
+  name: string;
+  conversions: readonly Conversion[];
+}
+
+interface Conversion {
+  name: string;
+  argument: string | undefined;
+}
+
+// `.` stops at a line end, so a placeholder never spans lines.
+const PLACEHOLDER = /\{\{(.+?)\}\}/;
+
+function parsePlaceholder(inner: string): Placeholder {
+  const [name, ...steps] = inner.split('|');
+  const conversions = steps.map((step) => {
+    const [conversion, argument] = step.split(':').map((part) => part.trim());
+    return { name: conversion.toLowerCase(), argument };
+  });
+  return { name: name.trim(), conversions };
+}
+
+function parseText(text: string): Text {
+  const pieces = text.split(PLACEHOLDER);
+  if (pieces.length === 1) return text;
+  return pieces.map((piece, i) => (i % 2 === 0 ? piece : parsePlaceholder(piece.trim())));
+}
+
+// Each language's texts, parsed once when the table arrives. Entries that are not text are left
+// out, so the lookup goes on to English and then to the key.
+const parsedTables = new Map<string, Map<string, Text>>();
+
+function addTable(code: string, table: TranslationTable): void {
+  const parsed = new Map<string, Text>();
+  for (const [key, text] of Object.entries(table)) {
+    if (typeof text === 'string') parsed.set(key, parseText(text));
+  }
+  parsedTables.set(code, parsed);
+}
+addTable(FALLBACK_LANGUAGE, en);
+
+function applyConversion(value: unknown, conversion: Conversion, lng: string): unknown {
+  switch (conversion.name) {
     case 'distance': {
       const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
       return typeof number === 'number' ? distance(number, unitSource()) : NaN;
     }
     case 'number':
-      return formatNumber(value, argument ? Number(argument) || 0 : 0);
+      return formatNumber(value, conversion.argument ? Number(conversion.argument) || 0 : 0);
     case 'translate':
-      return lookup(String(value), undefined, lng ?? language.value);
+      return lookup(String(value), undefined, lng);
     case 'lowercase':
       return String(value).toLowerCase();
     default:
@@ -76,37 +118,13 @@ function applyConversion(value: unknown, step: string, lng: string | undefined):
   }
 }
 
-// i18next hands the whole conversion chain after the first "|" to one format call.
-const conversions: FormatterModule = {
-  type: 'formatter',
-  init() {},
-  add() {},
-  addCached() {},
-  format(value, format, lng) {
-    if (value == null || !format) return value;
-    return format.split('|').reduce<unknown>((current, step) => applyConversion(current, step, lng), value);
-  },
-};
-
-const instance = i18next.createInstance();
-void instance.use(conversions).init({
-  resources: { [FALLBACK_LANGUAGE]: { translation: en } },
-  lng: FALLBACK_LANGUAGE,
-  fallbackLng: FALLBACK_LANGUAGE,
-  initAsync: false,
-  // Keys are whole texts like "km/h" or "Club 100": no namespaces, no nesting by ".".
-  keySeparator: false,
-  nsSeparator: false,
-  returnNull: false,
-  returnObjects: false,
-  missingInterpolationHandler: () => '',
-  interpolation: {
-    escapeValue: true,
-    escape: escapeHtml,
-    formatSeparator: '|',
-    skipOnVariables: true,
-  },
-});
+function fill(placeholder: Placeholder, values: TranslationValues, lng: string): string {
+  // Only the caller's own values: "constructor" and the like are not placeholder values.
+  let value = Object.prototype.hasOwnProperty.call(values, placeholder.name) ? values[placeholder.name] : undefined;
+  if (value == null) return '';
+  for (const conversion of placeholder.conversions) value = applyConversion(value, conversion, lng);
+  return value == null ? '' : escapeHtml(value);
+}
 
 function withNextCount(values: TranslationValues | undefined): TranslationValues | undefined {
   if (!values || !('count' in values) || 'count+1' in values) return values;
@@ -119,8 +137,17 @@ function withNextCount(values: TranslationValues | undefined): TranslationValues
 function lookup(key: string, values: TranslationValues | undefined, lng: string): string {
   if (typeof key !== 'string' || key === '') return key == null ? '' : String(key);
   // A key that no table knows is shown as it stands, placeholders and all.
-  if (!instance.exists(key, { lng })) return key;
-  return instance.t(key, { lng, replace: withNextCount(values) ?? {} }) as string;
+  const text = parsedTables.get(lng)?.get(key) ?? parsedTables.get(FALLBACK_LANGUAGE)!.get(key);
+  if (text === undefined) return key;
+  if (typeof text === 'string') return text;
+  // Values go in as they are: a "{{name}}" inside a value is not filled in again.
+  const filled = withNextCount(values) ?? {};
+  let result = '';
+  for (let i = 0; i < text.length; i++) {
+    const piece = text[i];
+    result += typeof piece === 'string' ? piece : fill(piece, filled, lng);
+  }
+  return result;
 }
 
 /**
@@ -146,7 +173,7 @@ export function loadTable(code: string): Promise<TranslationTable> {
   if (!table) {
     if (!Object.prototype.hasOwnProperty.call(tableLoaders, code)) return Promise.reject(new Error(`no texts for ${code}`));
     table = tableLoaders[code]().then((texts) => {
-      instance.addResourceBundle(code, 'translation', texts);
+      addTable(code, texts);
       arrived.value++;
       return texts;
     });
