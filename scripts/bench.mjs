@@ -3,6 +3,10 @@
 // `npm run bench -- polargraph storage` runs only the named modules.
 import { createServer, createServerModuleRunner } from 'vite';
 
+// The app is measured as it ships: the dev server below would otherwise set NODE_ENV to
+// "development", and every build a benchmark makes would carry the frameworks' development code.
+process.env.NODE_ENV = 'production';
+
 const server = await createServer({
   configFile: false,
   logLevel: 'error',
