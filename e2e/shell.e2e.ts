@@ -186,7 +186,7 @@ describe('app shell in the browser', () => {
     expect(await welcome.locator('.vk-welcome-level').count()).toBe(0);
     await page.evaluate(() => {
       type Engine = { current: { value: unknown }; levelIcons: { extra?: string }[] };
-      const engine = (globalThis as unknown as { vantoApp: { appCtrl: { achievements: Engine } } }).vantoApp.appCtrl.achievements;
+      const engine = (globalThis as unknown as { vantoApp: { achievements: Engine } }).vantoApp.achievements;
       engine.levelIcons[3].extra = '';
       engine.current.value = engine.levelIcons[3];
     });

@@ -15,20 +15,18 @@ import { createLocationServices } from './platform/location/AndroidLocationServi
 import type { OAuthClient } from './platform/OAuthClient';
 import type { Platform } from './platform/Platform';
 import { CapacitorWebOpener } from './platform/web/CapacitorWebOpener';
-import { DataCollector } from './recording/DataCollector';
-import { SensorData } from './sensors/SensorData';
+import { whenIdle } from './platform/whenIdle';
+import type { Riding } from './riding';
 import type { Strava } from './sharing/Strava';
 import type { StravaUploadFlow, UploadOutcome } from './sharing/StravaUploadFlow';
 import { Achievements } from './achievements/Achievements';
+import { followStatistics } from './achievements/followStatistics';
 import { AppData } from './storage/AppData';
 import { setDateLocale } from './training/formulas';
-import { AppCtrl } from './ui/AppCtrl';
 import { PtrService } from './ui/connect/PtrService';
 import { IonicNavigator, type NavManager } from './ui/IonicNavigator';
-import { lazySheet } from './ui/lazySheet';
-import { ShellCtrl } from './ui/ShellCtrl';
+import { ShellCtrl, type ShellSensors } from './ui/ShellCtrl';
 import { sideMenu } from './ui/templates/frame/sideMenu';
-import type { WorkoutSheets } from './ui/templates/workoutSheets';
 
 export interface Sharing {
   strava: Strava;
@@ -39,17 +37,25 @@ export interface Sharing {
 /** The long-lived objects of the app, made once at start. */
 export interface Services {
   platform: Platform;
-  sensorData: SensorData;
-  collector: DataCollector;
   appData: AppData;
+  achievements: Achievements;
   /** The Strava client and the upload flow, loaded at their first use. */
   sharing(): Promise<Sharing>;
-  appCtrl: AppCtrl<AppData, SensorData>;
+  /**
+   * The sensor link, the collector and the root controller: loaded once the first screen shows,
+   * or at the first need (a screen other than the welcome screen, or this call).
+   */
+  riding(): Promise<Riding>;
+  /** Settles once the riding services are in, without asking for them. */
+  readonly ridingLoaded: Promise<Riding>;
   navigator: IonicNavigator;
   shell: ShellCtrl;
   /** The start-up steps that wait for the platform: the data store's load and the shell's steps. */
   start(): Promise<void>;
 }
+
+/** The one screen that shows without the riding services. */
+export const WELCOME_PATH = '/app/welcome';
 
 /** "?ble=virtual" in the address runs the app against the virtual Bluetooth world (browser tests). */
 export function wantsVirtualBluetooth(search: string): boolean {
@@ -149,8 +155,6 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
   dialogs.useAppContext(app._context);
   const appData = new AppData(platform);
   setUnitSource(() => appData.user.unit ?? 0);
-  const sensorData = new SensorData(platform, appData);
-  const collector = new DataCollector(appData);
   // Strava, the TCX writer and the upload flow load with their first use, not with the first screen.
   let sharing: Promise<Sharing> | undefined;
   const loadSharing = (): Promise<Sharing> =>
@@ -199,19 +203,38 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
       };
     },
   };
+  const achievements = new Achievements(appData);
+  followStatistics(achievements, appData);
+  // The riding services: their code loads after the first screen (or with the first screen that
+  // needs them). Until then the shell's calls to the sensor link wait for it, or have nothing to do.
+  let riding: Riding | undefined;
+  let ridingLoad: Promise<Riding> | undefined;
+  let ridingArrived: (loaded: Riding) => void = () => {};
+  const ridingReady = new Promise<Riding>((resolve) => (ridingArrived = resolve));
+  const loadRiding = (): Promise<Riding> =>
+    (ridingLoad ??= import('./riding').then((m) => {
+      riding = m.createRiding({ platform, appData, navigator, dialogs, achievements, shell });
+      // Screens made from now on find them; only screens after the welcome screen ask for them.
+      app.provide('appCtrl', riding.appCtrl);
+      app.provide('sensorData', riding.sensorData);
+      app.provide('sensors', riding.sensorData);
+      app.provide('collector', riding.collector);
+      ridingArrived(riding);
+      return riding;
+    }));
+  const sensors: ShellSensors = {
+    simulate: () => void ridingReady.then((r) => r.sensorData.simulate()),
+    autoReconnectDisconnect: () => void ridingReady.then((r) => r.sensorData.autoReconnectDisconnect()),
+    // Without the sensor link nothing is connected.
+    disconnectAll: () => riding?.sensorData.disconnectAll(),
+    reconnectAll: () => riding?.sensorData.reconnectAll(),
+  };
+  router.beforeEach((to) => (to.path === WELCOME_PATH ? true : loadRiding().then(() => true)));
   const navigator = new IonicNavigator(
     () => app.runWithContext(() => inject<NavManager | undefined>('navManager', undefined)),
     router,
     sideMenu,
   );
-  const appCtrl = new AppCtrl<AppData, SensorData>({
-    sensorData,
-    collector,
-    appData,
-    navigator,
-    popups: dialogs,
-    achievements: new Achievements(appData),
-  });
   const shell = new ShellCtrl(
     {
       device: platform.device,
@@ -224,23 +247,15 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
       setDateLocale,
       makerSite: config.makerSite,
     },
-    sensorData,
+    sensors,
     appData,
   );
-  appCtrl.shell = shell;
-  let workoutSheets: Promise<WorkoutSheets> | undefined;
-  const sheets = () =>
-    (workoutSheets ??= import('./ui/templates/workoutSheets').then((m) => m.createWorkoutSheets(dialogs)));
-  appCtrl.workoutMenu = lazySheet(async () => (await sheets()).workoutMenu);
-  appCtrl.timeoutMenu = lazySheet(async () => (await sheets()).timeoutMenu);
 
   app.provide('platform', platform);
-  app.provide('appCtrl', appCtrl);
   app.provide('shell', shell);
   app.provide('appData', appData);
-  app.provide('sensorData', sensorData);
-  app.provide('sensors', sensorData);
-  app.provide('collector', collector);
+  app.provide('achievements', achievements);
+  app.provide('riding', loadRiding);
   app.provide('strava', strava);
   app.provide('upload', upload);
   app.provide('ptr', new PtrService());
@@ -251,11 +266,11 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
   let started: Promise<void> | undefined;
   return {
     platform,
-    sensorData,
-    collector,
     appData,
+    achievements,
     sharing: loadSharing,
-    appCtrl,
+    riding: loadRiding,
+    ridingLoaded: ridingReady,
     navigator,
     shell,
     start() {
@@ -266,6 +281,8 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
           .then(() => shell.settingsLoaded());
         await shell.onPlatformReady();
         await loading;
+        // The first screen shows, themed: the riding services load once the page has a moment.
+        whenIdle(() => void loadRiding());
       })();
       return started;
     },

@@ -31,8 +31,11 @@ void services.start();
 // Installed after the shell has set the options for the first screen, which its first route uses up.
 app.use(router);
 if (new URLSearchParams(location.search).has('debug')) {
-  // Browser tests read and seed the app's files and state through this handle.
-  (globalThis as { vantoApp?: typeof services }).vantoApp = services;
+  // Browser tests read and seed the app's files and state through this handle; the riding
+  // services join it when the app has loaded them.
+  const handle: Record<string, unknown> = { ...services };
+  (globalThis as { vantoApp?: unknown }).vantoApp = handle;
+  void services.ridingLoaded.then((riding) => Object.assign(handle, riding));
 }
 await router.isReady();
 app.mount('#app');

@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DataCollector } from '../recording/DataCollector';
 import { FakeSessionSensors } from '../test/fakeSessionSensors';
 import { FakeSessionStore } from '../test/fakeSessionStore';
@@ -52,45 +51,6 @@ describe('root controller', () => {
     expect(ctrl.levelIcons).toBe(achievements.levelIcons);
     expect(ctrl.medalIcons).toBe(achievements.medalIcons);
     expect(ctrl.disconnectTimeout).toBe(180);
-  });
-
-  it('runs the achievements after every computation of the statistics', async () => {
-    const { store, achievements } = setup();
-    await nextTick();
-    expect(achievements.runs).toBe(0);
-    store.bumpStats();
-    await nextTick();
-    store.bumpStats();
-    await nextTick();
-    expect(achievements.runs).toBe(2);
-  });
-
-  it('runs them at once when the statistics were computed before it, and not without a level system', async () => {
-    const store = new FakeSessionStore();
-    store.bumpStats();
-    const { achievements } = setup(store);
-    expect(achievements.runs).toBe(1);
-    const bare = new FakeSessionStore();
-    delete (bare.user as { levelSystem?: unknown }).levelSystem;
-    const other = setup(bare);
-    bare.bumpStats();
-    await nextTick();
-    expect(other.achievements.runs).toBe(0);
-  });
-
-  it('keeps observing when a run of the engine fails', async () => {
-    const { store, achievements } = setup();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    let fail = true;
-    achievements.run = () => { achievements.runs += 1; if (fail) throw new Error('broken table'); };
-    store.bumpStats();
-    await nextTick();
-    fail = false;
-    store.bumpStats();
-    await nextTick();
-    expect(achievements.runs).toBe(2);
-    expect(error).toHaveBeenCalledOnce();
-    error.mockRestore();
   });
 });
 

@@ -1,4 +1,4 @@
-import { markRaw, watch, type WatchStopHandle } from 'vue';
+import { markRaw } from 'vue';
 import { Achievements, type AchievementsStore } from '../achievements/Achievements';
 import type { Sheet } from '../platform/Dialogs';
 import type { DefaultBin, SessionBin } from '../recording/bins';
@@ -37,8 +37,6 @@ export interface AppStore extends SessionStore, MarkerStore, Omit<AchievementsSt
   readonly user: MarkerStore['user'] & { levelSystem?: LevelSystem };
   history(): readonly HistoryEntry[];
   history(bins: readonly DefaultBin[], summary: SessionBin): unknown;
-  /** Rises at every computation of the statistics; must be reactive. */
-  readonly statsVersion: number;
   readonly application: { readonly icons: unknown };
 }
 
@@ -73,8 +71,6 @@ export class AppCtrl<Store extends AppStore = AppStore, Sensors extends AppSenso
   /** The screen side (theme, menu, back button, device flags), set by the shell. */
   shell: object | undefined;
 
-  private readonly stops: WatchStopHandle[];
-
   constructor(deps: AppCtrlDeps<Store, Sensors>) {
     markRaw(this);
     this.sensors = deps.sensorData;
@@ -88,7 +84,6 @@ export class AppCtrl<Store extends AppStore = AppStore, Sensors extends AppSenso
       navigator: deps.navigator,
       popups: deps.popups,
     });
-    this.stops = [watch(() => deps.appData.statsVersion, () => this.runAchievements(), { immediate: true })];
   }
 
   // ---- Session ----
@@ -131,19 +126,7 @@ export class AppCtrl<Store extends AppStore = AppStore, Sensors extends AppSenso
 
   /** Ends the observers and timers (tests; the app keeps the controller for good). */
   dispose(): void {
-    for (const stop of this.stops) stop();
     this.session.dispose();
     this.markers.dispose();
-  }
-
-  /** Levels and medals follow every computation of the statistics, once both records exist. */
-  private runAchievements(): void {
-    const store = this.appData;
-    if (store.statsVersion <= 0 || !store.historyStats || !store.user?.levelSystem) return;
-    try {
-      this.achievements.run();
-    } catch (error) {
-      console.error('achievements: run failed', error);
-    }
   }
 }
