@@ -49,8 +49,12 @@ export async function run(): Promise<void> {
 const BROWSER_BATCHES = 7;
 const BROWSER_UPDATES = 40;
 
+const RIDE_SECONDS = 8;
+const RIDE_BATCHES = 5;
+
 interface PageBench {
   updates(kind: 'live' | 'bin' | 'marker', count: number): Promise<number>;
+  ride(seconds: number): Promise<number>;
   ready(): boolean;
 }
 
@@ -117,6 +121,20 @@ async function browserRows(): Promise<void> {
       recordRow(`${name}, script (Chromium, CPU / 4)`, scripts, count, batches);
       recordRow(`${name}, main thread ${frame} (Chromium, CPU / 4)`, tasks, count, batches);
     }
+    // Real time: whatever runs between the updates (frames, glides) counts too.
+    const rideOf = (seconds: number) =>
+      page.evaluate((n) => (globalThis as unknown as { polarBench: PageBench }).polarBench.ride(n), seconds);
+    await rideOf(2);
+    const scripts: number[] = [];
+    const tasks: number[] = [];
+    for (let batch = 0; batch < RIDE_BATCHES; batch++) {
+      const before = await taskDuration();
+      scripts.push(await rideOf(RIDE_SECONDS));
+      tasks.push(((await taskDuration()) - before) / RIDE_SECONDS);
+    }
+    const note = `per second over ${RIDE_SECONDS} s, ${RIDE_BATCHES} batches`;
+    recordRow('one second of riding, script (Chromium, CPU / 4)', scripts, RIDE_SECONDS, RIDE_BATCHES, note);
+    recordRow('one second of riding, main thread (Chromium, CPU / 4)', tasks, RIDE_SECONDS, RIDE_BATCHES, note);
   } finally {
     await browser.close();
     await server.close();
@@ -124,7 +142,7 @@ async function browserRows(): Promise<void> {
   }
 }
 
-function recordRow(name: string, samples: number[], count: number, batches: number): void {
+function recordRow(name: string, samples: number[], count: number, batches: number, note?: string): void {
   const sorted = [...samples].sort((a, b) => a - b);
   record({
     group: 'polar graph',
@@ -133,6 +151,6 @@ function recordRow(name: string, samples: number[], count: number, batches: numb
     min: sorted[0],
     max: sorted[sorted.length - 1],
     ops: 1,
-    note: `mean per update over ${count}, ${batches} batches`,
+    note: note ?? `mean per update over ${count}, ${batches} batches`,
   });
 }

@@ -1,41 +1,38 @@
-// The workout screen on a stand-in controller, for timing updates in the browser.
+// The workout screen on a stand-in controller with the app's own collector, markers and live
+// values, for timing updates in the browser.
 import { IonApp, IonicVue } from '@ionic/vue';
-import { createApp, h, nextTick, reactive } from 'vue';
+import { createApp, h, nextTick, reactive, watch } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/structure.css';
 import '../src/ui/theme.css';
-import type { SessionBin } from '../src/recording/bins';
+import { DataCollector } from '../src/recording/DataCollector';
+import { IntensityMarkers } from '../src/recording/IntensityMarkers';
+import { sinceLaunch } from '../src/recording/launchTime';
+import { blankLiveValues } from '../src/sensors/LiveValues';
+import { recordCadence, recordHeart, recordPower } from '../src/sensors/measurements';
 import { themeTable } from '../src/storage/themes';
 import { applyTheme } from '../src/ui/theme';
 import Workout from '../src/ui/templates/Workout.vue';
 
-const metric = () => ({ value: 0, max: 0, min: 0, mean: 0, sum: 0 });
-const summary: SessionBin = reactive({
-  startTime: 0,
-  endTime: 0,
-  heartrate: metric(),
-  cadence: metric(),
-  power: metric(),
-  distance: metric(),
-  calories: metric(),
-  startDate: Date.now(),
-  powerZones: [0, 0, 0, 0, 0],
-  powerZonesCount: 0,
-  total: 0,
-});
-const pause = reactive({ total: 0 });
 const label = (tag: string, iconCode = '') => ({ tag, left_tag: 'AVG', iconCode });
 const theme = themeTable().BLAZING_BLUE;
 const noop = () => undefined;
+const user = reactive({ ftp: 200, heartrateMax: 0, dateOfBirth: new Date(1980, 0, 1), trainingLevel: 1, unit: 0, weight: 80 });
+const values = reactive(blankLiveValues());
+const collector = new DataCollector({ user });
+const markers = new IntensityMarkers(values, { user }, collector);
+// The session hands cadence to the collector as it comes.
+watch(() => values.cadenceCnt, () => collector.cadenceData(values.cadence));
+
 const ctrl = reactive({
   state: 'start',
   currentTime: 0,
-  pulseStyle: { color: '#69bd45' },
-  pulseStyle2: { color: '#e2303e', display: 'block', left: '40%' },
-  powerStyle: { color: '#69bd45', class: 'center-circle' },
-  powerStyle2: { color: '#ffdd3c', display: 'block', left: '50%' },
-  powerbarColors: ['#e2303e', '#ffdd3c', '#69bd45', '#4867ce', '#d1d3d4'],
-  collector: { sessionBin: () => summary, activeBin: () => summary, pauseBin: () => pause },
+  pulseStyle: markers.pulseStyle,
+  pulseStyle2: markers.pulseStyle2,
+  powerStyle: markers.powerStyle,
+  powerStyle2: markers.powerStyle2,
+  powerbarColors: markers.powerbarColors,
+  collector,
   appData: {
     application: {
       settings: { themes: themeTable(), themeNames: [], theme },
@@ -51,7 +48,7 @@ const ctrl = reactive({
       },
       ranges: { power: [0, 500], cadence: [0, 150], heartrate: [0, 200], calories: [0, 800], distance: [0, 50] },
     },
-    user: { ftp: 200, heartrateMax: 0, dateOfBirth: new Date(1980, 0, 1), trainingLevel: 1, unit: 0 },
+    user,
   },
   shell: { smallDevice: false, noHomeButton: false, colorTheme: theme },
   startTraining: noop,
@@ -63,6 +60,10 @@ const ctrl = reactive({
   disconnectNow: noop,
 });
 
+// A ride under way: both markers are shown.
+recordPower(values, 180);
+recordHeart(values, 130);
+
 applyTheme(theme);
 createApp({ render: () => h(IonApp, () => h(Workout)) })
   .use(IonicVue)
@@ -70,27 +71,25 @@ createApp({ render: () => h(IonApp, () => h(Workout)) })
   .mount('#app');
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const task = (ms = 0) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 let tick = 0;
 
-/** One live power and heart value, as the sensor observers write them. */
+/** One live heart and cadence value, as they reach the workout summary. */
 async function liveValue(): Promise<void> {
   tick++;
-  summary.heartrate.value = 120 + (tick % 40);
-  summary.cadence.value = 70 + (tick % 30);
+  collector.heartData(120 + (tick % 40));
+  collector.cadenceData(70 + (tick % 30));
   await nextTick();
 }
 
 /** One closed bin: the summary's statistics, the zone counts and the clock move. */
 async function closedBin(): Promise<void> {
   tick++;
-  const power = 150 + (tick % 120);
-  for (const [name, value] of [['power', power], ['cadence', 80 + (tick % 20)], ['heartrate', 130 + (tick % 30)], ['distance', 30], ['calories', 600]] as const) {
-    const record = summary[name];
-    record.value = value;
-    record.max = Math.max(record.max, value);
-    record.sum += value / 3600;
-    record.mean = (record.mean * (tick - 1) + value) / tick;
-  }
+  collector.powerData(150 + (tick % 120));
+  collector.cadenceData(80 + (tick % 20));
+  collector.heartData(130 + (tick % 30));
+  collector.closeBin();
+  const summary = collector.sessionBin();
   summary.powerZones[tick % 5]++;
   summary.powerZonesCount++;
   ctrl.currentTime = tick * 1000;
@@ -118,10 +117,51 @@ async function updates(kind: 'live' | 'bin' | 'marker' | 'idle', count: number):
     const start = performance.now();
     await update();
     script += performance.now() - start;
-    if (kind === 'marker') await new Promise((resolve) => setTimeout(resolve, GLIDE_WAIT));
+    if (kind === 'marker') await task(GLIDE_WAIT);
     else await frame();
   }
   return script / count;
 }
 
-(globalThis as { polarBench?: unknown }).polarBench = { updates, ready: () => document.querySelector('.polargraph svg g.ring') !== null };
+// ---- A second of riding, in real time ----
+
+/**
+ * What a second brings, each in its own task as the sensors and timers deliver them: a power
+ * notification (power and cadence; its zone is counted and the power marker moves), a heart
+ * rate notification, the bin timer closing a bin, and the session's clock tick. The bin timer
+ * and the ticker are both 1000 ms timers, but the ticker is re-armed at each run and drifts
+ * away from the bin timer: they are apart here.
+ */
+const SECOND: [number, () => void][] = [
+  [0, () => {
+    recordPower(values, 140 + ((tick * 37) % 90));
+    recordCadence(values, 75 + (tick % 15));
+  }],
+  [250, () => recordHeart(values, 125 + (tick % 15))],
+  [500, () => collector.closeBin()],
+  [540, () => { ctrl.currentTime = sinceLaunch(); }],
+];
+
+/** Rides `seconds` seconds; returns the script time per second. */
+async function ride(seconds: number): Promise<number> {
+  let script = 0;
+  for (let s = 0; s < seconds; s++) {
+    const begin = performance.now();
+    tick++;
+    for (const [at, update] of SECOND) {
+      await task(Math.max(0, begin + at - performance.now()));
+      const start = performance.now();
+      update();
+      await nextTick();
+      script += performance.now() - start;
+    }
+    await task(Math.max(0, begin + 1000 - performance.now()));
+  }
+  return script / seconds;
+}
+
+(globalThis as { polarBench?: unknown }).polarBench = {
+  updates,
+  ride,
+  ready: () => document.querySelector('.polargraph svg g.ring') !== null,
+};
