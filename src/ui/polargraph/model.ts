@@ -44,7 +44,17 @@ export interface GraphSetup {
   textColour: string;
   /** The shapes that do not move with the value, per ring position. */
   fixedShapes: Map<number, FixedShapes>;
+  /** The shapes of the values seen so far, per ring position and angle. */
+  valueShapes: Map<number, Map<number, ValueShapes>>;
 }
+
+interface ValueShapes {
+  arcPath: string;
+  textPath: string;
+}
+
+/** Readings repeat (whole watts, rpm and bpm): a ring keeps this many value shapes at most. */
+const VALUE_SHAPES_KEPT = 512;
 
 interface FixedShapes {
   bandPath: string;
@@ -68,6 +78,7 @@ export function graphSetup(
     layout: { ringParameters: [...layout.ringParameters], visibleParameters: count },
     textColour: theme[3],
     fixedShapes: new Map(),
+    valueShapes: new Map(),
   };
 }
 
@@ -139,6 +150,23 @@ export function ringModels(
       };
       setup.fixedShapes.set(i, fixed);
     }
+    let shapesOfRing = setup.valueShapes.get(i);
+    if (!shapesOfRing) setup.valueShapes.set(i, (shapesOfRing = new Map()));
+    let shapes = shapesOfRing.get(angle);
+    if (!shapes) {
+      if (shapesOfRing.size >= VALUE_SHAPES_KEPT) shapesOfRing.clear();
+      shapes = {
+        arcPath: sector({
+          innerRadius: inner,
+          outerRadius: outer,
+          startAngle: ARC_START,
+          endAngle: arcEnd,
+          cornerRadius: ARC_CORNER_RADIUS,
+        }),
+        textPath: arcLine(r(i + 1.5), ARC_START, TEXT_END_OFFSET + angle),
+      };
+      shapesOfRing.set(angle, shapes);
+    }
     rings.push({
       name,
       valueText: valueText(value),
@@ -147,14 +175,7 @@ export function ringModels(
       colour: setup.colours[i],
       bandColour: setup.bands[i],
       ...fixed,
-      arcPath: sector({
-        innerRadius: inner,
-        outerRadius: outer,
-        startAngle: ARC_START,
-        endAngle: arcEnd,
-        cornerRadius: ARC_CORNER_RADIUS,
-      }),
-      textPath: arcLine(r(i + 1.5), ARC_START, TEXT_END_OFFSET + angle),
+      ...shapes,
       iconRadius: r(i + 1.2),
       valueY: r(i + 1.53),
       arcEnd,
