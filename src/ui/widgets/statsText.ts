@@ -88,39 +88,60 @@ export interface StatRow {
   right?: StatCell;
 }
 
+/** The rows of the full statistics block, top to bottom; the minutes row not while live. */
+export const WORKOUT_STATS_ICONS: readonly StatIcon[] = ['time', 'flame', 'bicycle', 'heart', 'speedometer', 'flash'];
+
+/**
+ * One row of the full statistics block, reading only the fields that row shows, so that a
+ * screen can redraw a row alone when its figures change. Undefined for a row not shown.
+ */
+export function workoutStatsRow(icon: StatIcon, workout: WorkoutFigures, labels: UnitLabels, t: Translate): StatRow | undefined {
+  const avg = () => t('avg');
+  switch (icon) {
+    case 'time': {
+      const minutes = workoutMinutes(workout);
+      return minutes === undefined ? undefined : { icon, left: { value: formatNumber(minutes), label: t('min') } };
+    }
+    case 'flame':
+      return {
+        icon,
+        left: { value: formatNumber(workout.calories?.sum), label: 'Kcal' },
+        right: { value: formatNumber(meanOf(workout, workout.calories)), label: t('kcal/h') },
+      };
+    case 'bicycle':
+      return {
+        icon,
+        left: { value: formatNumber(converted(workout.distance?.sum, labels.unit), 1), label: t(labels.distanceLabel) },
+        right: { value: formatNumber(converted(speedOf(workout), labels.unit)), label: t(labels.speedLabel) },
+      };
+    case 'heart':
+      return {
+        icon,
+        left: { value: formatNumber(workout.heartrate?.max), label: 'Max HR' },
+        right: { value: formatNumber(meanOf(workout, workout.heartrate)), label: `${avg()} HR` },
+      };
+    case 'speedometer':
+      return {
+        icon,
+        left: { value: formatNumber(workout.cadence?.max), label: 'Max RPM' },
+        right: { value: formatNumber(meanOf(workout, workout.cadence)), label: `${avg()} RPM` },
+      };
+    case 'flash':
+      return {
+        icon,
+        left: { value: formatNumber(workout.power?.max), label: 'Max Watt' },
+        right: { value: formatNumber(meanOf(workout, workout.power)), label: `${avg()} Watt` },
+      };
+  }
+}
+
 /** The rows of the full statistics block. */
 export function workoutStatsRows(workout: WorkoutFigures, labels: UnitLabels, t: Translate): StatRow[] {
   const rows: StatRow[] = [];
-  const minutes = workoutMinutes(workout);
-  if (minutes !== undefined) rows.push({ icon: 'time', left: { value: formatNumber(minutes), label: t('min') } });
-  const avg = t('avg');
-  rows.push(
-    {
-      icon: 'flame',
-      left: { value: formatNumber(workout.calories?.sum), label: 'Kcal' },
-      right: { value: formatNumber(meanOf(workout, workout.calories)), label: t('kcal/h') },
-    },
-    {
-      icon: 'bicycle',
-      left: { value: formatNumber(converted(workout.distance?.sum, labels.unit), 1), label: t(labels.distanceLabel) },
-      right: { value: formatNumber(converted(speedOf(workout), labels.unit)), label: t(labels.speedLabel) },
-    },
-    {
-      icon: 'heart',
-      left: { value: formatNumber(workout.heartrate?.max), label: 'Max HR' },
-      right: { value: formatNumber(meanOf(workout, workout.heartrate)), label: `${avg} HR` },
-    },
-    {
-      icon: 'speedometer',
-      left: { value: formatNumber(workout.cadence?.max), label: 'Max RPM' },
-      right: { value: formatNumber(meanOf(workout, workout.cadence)), label: `${avg} RPM` },
-    },
-    {
-      icon: 'flash',
-      left: { value: formatNumber(workout.power?.max), label: 'Max Watt' },
-      right: { value: formatNumber(meanOf(workout, workout.power)), label: `${avg} Watt` },
-    },
-  );
+  for (const icon of WORKOUT_STATS_ICONS) {
+    const row = workoutStatsRow(icon, workout, labels, t);
+    if (row) rows.push(row);
+  }
   return rows;
 }
 
