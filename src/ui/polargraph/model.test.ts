@@ -138,6 +138,20 @@ describe('rings', () => {
     expect(cadence.textPath).toBe(arcLine(r, 0.1 * PI, 0.09 * PI + 0.9 * PI));
     expect(cadence.textPath.startsWith(`M${Number((r * Math.sin(0.1 * PI)).toFixed(3))},`)).toBe(true);
   });
+  it('gives a repeated reading the shapes of a fresh drawing, per ring position', () => {
+    const reused = graphSetup(frame, ranges, themeTable().GLORIOUS_GREY, layout);
+    const fresh = () => graphSetup(frame, ranges, themeTable().GLORIOUS_GREY, layout);
+    const shapes = (rings: ReturnType<typeof ringModels>) => rings.map(({ arcPath, textPath }) => [arcPath, textPath]);
+    const readings = [metric(90), metric(40), metric(90)];
+    for (const value of readings) {
+      const both = { cadence: value, heartrate: value };
+      expect(shapes(ringModels(both, reused, icons))).toEqual(shapes(ringModels(both, fresh(), icons)));
+    }
+    // With the inner ring's record missing, the outer quantity moves inward and takes that ring's size.
+    const inward = ringModels({ heartrate: metric(90) }, reused, icons);
+    expect(shapes(inward)).toEqual(shapes(ringModels({ heartrate: metric(90) }, fresh(), icons)));
+    expect(inward[0].arcPath).toBe(ringModels({ cadence: metric(67.5) }, reused, icons)[0].arcPath);
+  });
 });
 
 describe('centre', () => {
