@@ -74,6 +74,8 @@ export class PolarGraphView {
   private prefix = '';
   private textTimer: ReturnType<typeof setTimeout> | undefined;
   private latestCenter: CenterModel | null = null;
+  /** The centre texts on show; null while the placeholder shows. */
+  private shownCenter: CenterModel | null = null;
 
   constructor(private readonly host: HTMLElement) {}
 
@@ -104,8 +106,13 @@ export class PolarGraphView {
     if (!this.setup || !this.ringLayer) return;
     rings.forEach((ring, i) => this.drawRing(this.rings[i] ?? (this.rings[i] = this.makeRing(ring)), ring, center));
     for (const extra of this.rings.splice(rings.length)) extra.group.remove();
-    if (!this.center) this.center = this.makeCenter();
+    if (!this.center) {
+      this.center = this.makeCenter();
+      this.shownCenter = null;
+    }
     this.latestCenter = center;
+    // A redraw that leaves the centre's texts as they are (a new heart rate under the power) needs no update.
+    if (this.textTimer === undefined && this.shownCenter && sameTexts(this.shownCenter, center)) return;
     // One pending update serves every draw within the delay, and it shows the latest values.
     this.textTimer ??= setTimeout(() => {
       this.textTimer = undefined;
@@ -216,11 +223,16 @@ export class PolarGraphView {
 
   private showCenterTexts(center: CenterModel): void {
     if (!this.center) return;
+    this.shownCenter = center;
     setText(this.center.tag, center.tag);
     setText(this.center.value, center.value);
     setText(this.center.title, center.title);
     setAttr(this.center.bicycle as unknown as AnyElement, 'display', 'none');
   }
+}
+
+function sameTexts(a: CenterModel, b: CenterModel): boolean {
+  return a.tag === b.tag && a.value === b.value && a.title === b.title;
 }
 
 /** Draws glyph paths in a box of `size` whose top edge is centred at (x, y). */

@@ -91,6 +91,22 @@ describe('polargraph', () => {
     wrapper.unmount();
   });
 
+  it('schedules no centre update for a redraw that leaves the centre texts as they are', async () => {
+    const { bin, texts, wrapper } = setup();
+    vi.advanceTimersByTime(100);
+    bin.heartrate.value = 131;
+    await nextTick();
+    expect(vi.getTimerCount()).toBe(0);
+    bin.power.value = 205;
+    await nextTick();
+    bin.heartrate.value = 132;
+    await nextTick();
+    expect(texts()[1]).toBe('180');
+    vi.advanceTimersByTime(100);
+    expect(texts()[1]).toBe('205');
+    wrapper.unmount();
+  });
+
   it('rotates the shared centre parameters on a tap and redraws', async () => {
     const { root, parameters, texts, wrapper } = setup();
     root.querySelector('.center-graphic')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
