@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { lazyHttpClient, lazyOAuthClient } from './boot';
+import { lazyHttpClient, lazyOAuthClient, lazyPart } from './boot';
 import type { HttpClient } from './platform/HttpClient';
 import type { OAuthClient } from './platform/OAuthClient';
 
@@ -53,5 +53,21 @@ describe('facilities that load at their first use', () => {
     expect(() => oauth.authorize(REQUEST)).toThrow('not loaded');
     await oauth.preload();
     await expect(oauth.authorize(REQUEST)).resolves.toBe('c');
+  });
+
+  it('loads a part once at its first need; waiting for it asks for nothing; a failed load is tried again', async () => {
+    const part = { name: 'riding' };
+    const load = vi.fn<() => Promise<typeof part>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(part);
+    const lazy = lazyPart(load);
+    let ready: unknown;
+    void lazy.ready.then((p) => (ready = p));
+    await Promise.resolve();
+    expect([load.mock.calls.length, lazy.current, ready]).toEqual([0, undefined, undefined]);
+    await expect(lazy.get()).rejects.toThrow('offline');
+    expect(lazy.current).toBeUndefined();
+    const [first, second] = await Promise.all([lazy.get(), lazy.get()]);
+    expect([first, second, lazy.current, await lazy.ready]).toEqual([part, part, part, part]);
+    expect(ready).toBe(part);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

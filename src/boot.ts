@@ -103,6 +103,40 @@ export function lazyOAuthClient(load: () => Promise<OAuthClient>): LazyOAuthClie
   };
 }
 
+/** A part of the app whose code loads at its first `get`; a failed load is tried again at the next. */
+export interface LazyPart<T> {
+  get(): Promise<T>;
+  /** Settles once the part is in, without asking for it. */
+  readonly ready: Promise<T>;
+  /** The part once it is in. */
+  readonly current: T | undefined;
+}
+
+export function lazyPart<T>(load: () => Promise<T>): LazyPart<T> {
+  let loading: Promise<T> | undefined;
+  let current: T | undefined;
+  let arrived: (part: T) => void = () => {};
+  const ready = new Promise<T>((resolve) => (arrived = resolve));
+  return {
+    get: () =>
+      (loading ??= load().then(
+        (part) => {
+          current = part;
+          arrived(part);
+          return part;
+        },
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      )),
+    ready,
+    get current() {
+      return current;
+    },
+  };
+}
+
 /** Builds the platform facilities once: the phone's or the browser's, or the virtual Bluetooth world. */
 export async function createPlatform(search: string): Promise<Platform> {
   const kind = Capacitor.getPlatform() as Platform['kind'];
@@ -207,27 +241,24 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
   followStatistics(achievements, appData);
   // The riding services: their code loads after the first screen (or with the first screen that
   // needs them). Until then the shell's calls to the sensor link wait for it, or have nothing to do.
-  let riding: Riding | undefined;
-  let ridingLoad: Promise<Riding> | undefined;
-  let ridingArrived: (loaded: Riding) => void = () => {};
-  const ridingReady = new Promise<Riding>((resolve) => (ridingArrived = resolve));
-  const loadRiding = (): Promise<Riding> =>
-    (ridingLoad ??= import('./riding').then((m) => {
-      riding = m.createRiding({ platform, appData, navigator, dialogs, achievements, shell });
+  const riding = lazyPart(() =>
+    import('./riding').then((m) => {
+      const made = m.createRiding({ platform, appData, navigator, dialogs, achievements, shell });
       // Screens made from now on find them; only screens after the welcome screen ask for them.
-      app.provide('appCtrl', riding.appCtrl);
-      app.provide('sensorData', riding.sensorData);
-      app.provide('sensors', riding.sensorData);
-      app.provide('collector', riding.collector);
-      ridingArrived(riding);
-      return riding;
-    }));
+      app.provide('appCtrl', made.appCtrl);
+      app.provide('sensorData', made.sensorData);
+      app.provide('sensors', made.sensorData);
+      app.provide('collector', made.collector);
+      return made;
+    }),
+  );
+  const loadRiding = riding.get;
   const sensors: ShellSensors = {
-    simulate: () => void ridingReady.then((r) => r.sensorData.simulate()),
-    autoReconnectDisconnect: () => void ridingReady.then((r) => r.sensorData.autoReconnectDisconnect()),
+    simulate: () => void riding.ready.then((r) => r.sensorData.simulate()),
+    autoReconnectDisconnect: () => void riding.ready.then((r) => r.sensorData.autoReconnectDisconnect()),
     // Without the sensor link nothing is connected.
-    disconnectAll: () => riding?.sensorData.disconnectAll(),
-    reconnectAll: () => riding?.sensorData.reconnectAll(),
+    disconnectAll: () => riding.current?.sensorData.disconnectAll(),
+    reconnectAll: () => riding.current?.sensorData.reconnectAll(),
   };
   router.beforeEach((to) => (to.path === WELCOME_PATH ? true : loadRiding().then(() => true)));
   const navigator = new IonicNavigator(
@@ -270,7 +301,7 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
     achievements,
     sharing: loadSharing,
     riding: loadRiding,
-    ridingLoaded: ridingReady,
+    ridingLoaded: riding.ready,
     navigator,
     shell,
     start() {
@@ -282,7 +313,7 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
         await shell.onPlatformReady();
         await loading;
         // The first screen shows, themed: the riding services load once the page has a moment.
-        whenIdle(() => void loadRiding());
+        whenIdle(() => void loadRiding().catch((error: unknown) => console.info('riding services not loaded', error)));
       })();
       return started;
     },
