@@ -1,15 +1,10 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import powerZones from './powerZones.vue';
 import workoutStats from './workoutStats.vue';
 import type { WidgetHost } from './host';
-
-beforeAll(() => {
-  // ion-icon reads the text direction, which happy-dom leaves out.
-  Object.defineProperty(document, 'dir', { value: 'ltr', configurable: true });
-});
 
 const host: WidgetHost = reactive({
   appData: { application: { icons: { distance: { tag: 'mi/h', left_tag: 'Mi', iconCode: '' } } }, user: { unit: 1 } },
