@@ -116,16 +116,26 @@ describe('a workout in the browser', () => {
     const page = await openApp(context, { clock: true, route: '/app/workout' });
     await waitForRoute(page, '/app/workout');
     await skip(page, 2000);
-    await page.addStyleTag({ content: '.workout-marker { transition: none !important; }' });
-    // The limits of the five segments, 0 to 100, as the marker observers place them.
+    // The limits of the five segments, 0 to 100, as the marker observers place them. Each move
+    // glides there: the first frame after it still shows the marker near where it was, the end
+    // of the glide at its place. The glide ends its move after 0.5 s; it is finished here at once.
+    let previous: number | undefined;
     for (const position of [0, 20, 40, 60, 80, 100]) {
-      const offsets = await visiblePage(page).evaluate(async (screen, p) => {
+      const [started, offsets] = await visiblePage(page).evaluate(async (screen, p) => {
         const app = (globalThis as unknown as {
           vantoApp: { appCtrl: Record<'pulseStyle2' | 'powerStyle2', { display?: string; left?: string }> };
         }).vantoApp.appCtrl;
         Object.assign(app.pulseStyle2, { display: 'block', left: `${p * 0.9 + 4.4 - 1.5}%` });
         Object.assign(app.powerStyle2, { display: 'block', left: `${p * 0.9 + 4.4 - 0.5}%` });
         await new Promise((resolve) => requestAnimationFrame(resolve));
+        const power = () => {
+          const rect = (screen.querySelector('.workout-marker-power') as Element).getBoundingClientRect();
+          return rect.left + rect.width / 2;
+        };
+        const start = power();
+        for (const marker of screen.querySelectorAll('.workout-marker')) {
+          for (const animation of marker.getAnimations()) animation.finish();
+        }
         const blocks = [...screen.querySelectorAll('.workout-intensity-bar .power-zones-block')].map((b) => b.getBoundingClientRect());
         const limit = p === 100 ? blocks[4].right : blocks[p / 20].left;
         const width = blocks[4].right - blocks[0].left;
@@ -133,9 +143,12 @@ describe('a workout in the browser', () => {
           const rect = (screen.querySelector(selector) as Element).getBoundingClientRect();
           return (rect.left + rect.width / 2 - limit) / width;
         };
-        return [centre('.workout-marker-heart'), centre('.workout-marker-power')];
+        return [(start - limit) / width, [centre('.workout-marker-heart'), centre('.workout-marker-power')]] as const;
       }, position);
       for (const offset of offsets) expect(Math.abs(offset)).toBeLessThan(0.025);
+      // 20 segments' worth of a move: at its first frame the glide has not gone a quarter of the way.
+      if (previous !== undefined) expect(Math.abs(started + 0.2)).toBeLessThan(0.05);
+      previous = position;
     }
     await screenshot(page, 'workout-markers');
   });
