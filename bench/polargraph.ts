@@ -53,7 +53,7 @@ const RIDE_SECONDS = 8;
 const RIDE_BATCHES = 5;
 
 interface PageBench {
-  updates(kind: 'live' | 'bin' | 'marker', count: number): Promise<number>;
+  updates(kind: 'live' | 'solo' | 'bin' | 'marker', count: number): Promise<number>;
   ride(seconds: number): Promise<number>;
   ready(): boolean;
 }
@@ -102,7 +102,8 @@ async function browserRows(): Promise<void> {
     };
     // A marker move is timed with its whole 0.5 s glide, hence fewer of them.
     for (const [kind, name, count, batches, frame] of [
-      ['live', 'live value to the polar graph', BROWSER_UPDATES, BROWSER_BATCHES, 'incl. frame'],
+      ['solo', 'one live redraw of the polar graph alone', BROWSER_UPDATES, BROWSER_BATCHES, 'incl. frame'],
+      ['live', 'live value to the workout screen (graph and statistics)', BROWSER_UPDATES, BROWSER_BATCHES, 'incl. frame'],
       ['bin', 'closed bin to the workout screen', BROWSER_UPDATES, BROWSER_BATCHES, 'incl. frame'],
       ['marker', 'intensity marker move', 6, 5, 'incl. its 0.5 s glide'],
     ] as const) {

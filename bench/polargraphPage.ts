@@ -12,6 +12,7 @@ import { blankLiveValues } from '../src/sensors/LiveValues';
 import { recordCadence, recordHeart, recordPower } from '../src/sensors/measurements';
 import { themeTable } from '../src/storage/themes';
 import { applyTheme } from '../src/ui/theme';
+import polargraph from '../src/ui/polargraph/polargraph.vue';
 import Workout from '../src/ui/templates/Workout.vue';
 
 const label = (tag: string, iconCode = '') => ({ tag, left_tag: 'AVG', iconCode });
@@ -70,6 +71,19 @@ createApp({ render: () => h(IonApp, () => h(Workout)) })
   .provide('appCtrl', ctrl)
   .mount('#app');
 
+// The graph alone, on a bin of its own, to time one live redraw of it and nothing else. It sits
+// unseen over the screen: laid out as the screen's graph, painted never.
+const metric = (value: number) => reactive({ value, max: value, min: value, mean: value, sum: 0 });
+const soloBin = { heartrate: metric(130), cadence: metric(80), power: metric(180) };
+const soloParameters = reactive(['power', 'ftp', 'pulse']);
+const soloHost = document.createElement('div');
+soloHost.style.cssText = 'position: fixed; left: 0; top: 0; width: 390px; height: 400px; visibility: hidden;';
+document.body.append(soloHost);
+const soloProps = { bin: soloBin, parameters: soloParameters };
+createApp(polargraph, soloProps)
+  .provide('appCtrl', ctrl)
+  .mount(soloHost);
+
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const task = (ms = 0) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 let tick = 0;
@@ -96,6 +110,14 @@ async function closedBin(): Promise<void> {
   await nextTick();
 }
 
+/** One live heart-rate and cadence value on the graph alone. */
+async function soloValue(): Promise<void> {
+  tick++;
+  soloBin.heartrate.value = 120 + (tick % 40);
+  soloBin.cadence.value = 70 + (tick % 30);
+  await nextTick();
+}
+
 /** The power marker moves to a new place, as at a power reading in a new part of the bar. */
 async function markerMove(): Promise<void> {
   tick++;
@@ -110,8 +132,9 @@ const GLIDE_WAIT = 600;
  * Runs `count` updates, each followed by a frame so that style, layout and paint count too;
  * a marker move by its whole glide.
  */
-async function updates(kind: 'live' | 'bin' | 'marker' | 'idle', count: number): Promise<number> {
-  const update = kind === 'live' ? liveValue : kind === 'bin' ? closedBin : kind === 'marker' ? markerMove : nextTick;
+async function updates(kind: 'live' | 'solo' | 'bin' | 'marker' | 'idle', count: number): Promise<number> {
+  const update =
+    kind === 'live' ? liveValue : kind === 'solo' ? soloValue : kind === 'bin' ? closedBin : kind === 'marker' ? markerMove : nextTick;
   let script = 0;
   for (let i = 0; i < count; i++) {
     const start = performance.now();
@@ -163,5 +186,5 @@ async function ride(seconds: number): Promise<number> {
 (globalThis as { polarBench?: unknown }).polarBench = {
   updates,
   ride,
-  ready: () => document.querySelector('.polargraph svg g.ring') !== null,
+  ready: () => document.querySelectorAll('.polargraph svg g.ring').length >= 4,
 };
