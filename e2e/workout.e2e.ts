@@ -109,6 +109,16 @@ describe('a workout in the browser', () => {
     expect(stored.entries).toBe(1);
     expect(stored.samples?.length).toBeGreaterThanOrEqual(5);
     await screenshot(page, 'workout-saved-history');
+
+    // The workout screen stays in the page, hidden; an animation left on its markers would run
+    // on the page at every frame.
+    const hidden = await page.evaluate(() => ({
+      screen: document.querySelector('.ion-page-hidden .workout-screen') !== null,
+      animations: document
+        .getAnimations()
+        .filter((animation) => !((animation.effect as KeyframeEffect | null)?.target?.checkVisibility() ?? true)).length,
+    }));
+    expect(hidden).toEqual({ screen: true, animations: 0 });
   });
 
   it('centres the markers on the zone limits of the bar', async () => {
