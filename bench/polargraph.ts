@@ -1,6 +1,6 @@
 // The polar graph's per-update work outside the DOM: the ring and centre models of one redraw.
 import { existsSync } from 'node:fs';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -136,11 +136,50 @@ async function browserRows(): Promise<void> {
     const note = `per second over ${RIDE_SECONDS} s, ${RIDE_BATCHES} batches`;
     recordRow('one second of riding, script (Chromium, CPU / 4)', scripts, RIDE_SECONDS, RIDE_BATCHES, note);
     recordRow('one second of riding, main thread (Chromium, CPU / 4)', tasks, RIDE_SECONDS, RIDE_BATCHES, note);
+    await floorRow(await browser.newPage({ viewport: { width: 390, height: 800 } }));
   } finally {
     await browser.close();
     await server.close();
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * What the browser spends at the least on five separately timed changes a second: the moments of
+ * a second of riding and the centre's texts 100 ms after the first redraw, each changing one
+ * character in a box of fixed size, on an otherwise empty page.
+ */
+async function floorRow(page: Page): Promise<void> {
+  await page.setContent('<div id="box" style="width: 1em; height: 1.5em; contain: strict">0</div>');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Performance.enable');
+  const taskDuration = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((m: { name: string }) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+  const seconds = (n: number) =>
+    page.evaluate(async (count) => {
+      const box = document.getElementById('box') as HTMLElement;
+      const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+      for (let s = 0; s < count; s++) {
+        const begin = performance.now();
+        for (const at of [0, 100, 250, 500, 540]) {
+          await wait(begin + at - performance.now());
+          box.textContent = String((Number(box.textContent) + 1) % 10);
+        }
+        await wait(begin + 1000 - performance.now());
+      }
+    }, n);
+  await seconds(2);
+  const tasks: number[] = [];
+  for (let batch = 0; batch < RIDE_BATCHES; batch++) {
+    const before = await taskDuration();
+    await seconds(RIDE_SECONDS);
+    tasks.push(((await taskDuration()) - before) / RIDE_SECONDS);
+  }
+  const note = `per second over ${RIDE_SECONDS} s, ${RIDE_BATCHES} batches`;
+  recordRow('five one-character changes a second on an empty page, main thread (Chromium, CPU / 4)', tasks, RIDE_SECONDS, RIDE_BATCHES, note);
 }
 
 function recordRow(name: string, samples: number[], count: number, batches: number, note?: string): void {
