@@ -31,8 +31,15 @@ function setAttr(selection: AnyElement, name: string, value: string | number): v
   if (!last) written.set(node, (last = {}));
   if (last[name] === text) return;
   last[name] = text;
-  if (name === '#text') node.textContent = text;
+  if (name === '#text') setContent(node, text);
   else node.setAttribute(name, text);
+}
+
+/** A text's one text node changes in place: no node is removed or made, nor its layout rebuilt. */
+function setContent(node: Element, text: string): void {
+  const only = node.firstChild;
+  if (only instanceof Text && only === node.lastChild) only.data = text;
+  else node.textContent = text;
 }
 
 function setText(selection: AnyElement, text: string): void {
