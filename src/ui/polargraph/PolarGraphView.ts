@@ -6,6 +6,7 @@ import { select, type Selection } from 'd3-selection';
 import 'd3-transition';
 import { BICYCLE, GLYPH_BOX, glyphPaths } from './glyphs';
 import type { CenterModel, GraphSetup, RingModel } from './model';
+import { setTextData } from '../textData';
 import { DISC_CLASS, DISC_COLOUR } from './model';
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -31,15 +32,8 @@ function setAttr(selection: AnyElement, name: string, value: string | number): v
   if (!last) written.set(node, (last = {}));
   if (last[name] === text) return;
   last[name] = text;
-  if (name === '#text') setContent(node, text);
+  if (name === '#text') setTextData(node, text);
   else node.setAttribute(name, text);
-}
-
-/** A text's one text node changes in place: no node is removed or made, nor its layout rebuilt. */
-function setContent(node: Element, text: string): void {
-  const only = node.firstChild;
-  if (only instanceof Text && only === node.lastChild) only.data = text;
-  else node.textContent = text;
 }
 
 function setText(selection: AnyElement, text: string): void {

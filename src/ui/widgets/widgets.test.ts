@@ -17,8 +17,8 @@ const global = { provide: { appCtrl: host }, config: { globalProperties: { $t } 
 const figures = (value: number, mean: number, sum: number) => ({ value, max: value, min: 0, mean, sum });
 
 describe('powerZones', () => {
-  it('puts zones 0, 2 and 4 above the bar and 1 and 3 below, each in its colour', () => {
-    const workout = { powerZones: [1, 1, 1, 1, 0], powerZonesCount: 4 };
+  it('puts zones 0, 2 and 4 above the bar and 1 and 3 below, each in its colour, following each reading', async () => {
+    const workout = reactive({ powerZones: [1, 1, 1, 1, 0], powerZonesCount: 4 });
     const wrapper = mount(powerZones, { props: { workout }, global });
     const cells = (row: string) =>
       wrapper.findAll(`.power-zones-${row} .power-zones-cell`).map((cell) => [cell.text(), cell.attributes('style')]);
@@ -28,6 +28,11 @@ describe('powerZones', () => {
     const blocks = wrapper.findAll('.power-zones-block').map((block) => block.attributes('style'));
     expect(blocks[0]).toContain('#d1d3d4');
     expect(blocks[4]).toContain('#e2303e');
+    workout.powerZones[4] += 4;
+    workout.powerZonesCount += 4;
+    await wrapper.vm.$nextTick();
+    expect(cells('above').map(([text]) => text)).toEqual(['13%', '', '13%', '', '50%']);
+    expect(cells('below').map(([text]) => text)).toEqual(['', '13%', '', '13%', '']);
   });
 });
 
