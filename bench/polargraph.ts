@@ -93,13 +93,7 @@ async function browserRows(): Promise<void> {
     await page.waitForFunction(() => (globalThis as { polarBench?: PageBench }).polarBench?.ready() === true, null, {
       timeout: 60000,
     });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Performance.enable');
-    const taskDuration = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return (metrics.find((m: { name: string }) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-    };
+    const taskDuration = await slowedDown(page);
     // A marker move is timed with its whole 0.5 s glide, hence fewer of them.
     for (const [kind, name, count, batches, frame] of [
       ['solo', 'one live redraw of the polar graph alone', BROWSER_UPDATES, BROWSER_BATCHES, 'incl. frame'],
@@ -123,19 +117,11 @@ async function browserRows(): Promise<void> {
       recordRow(`${name}, main thread ${frame} (Chromium, CPU / 4)`, tasks, count, batches);
     }
     // Real time: whatever runs between the updates (frames, glides) counts too.
-    const rideOf = (seconds: number) =>
-      page.evaluate((n) => (globalThis as unknown as { polarBench: PageBench }).polarBench.ride(n), seconds);
-    await rideOf(2);
-    const scripts: number[] = [];
-    const tasks: number[] = [];
-    for (let batch = 0; batch < RIDE_BATCHES; batch++) {
-      const before = await taskDuration();
-      scripts.push(await rideOf(RIDE_SECONDS));
-      tasks.push(((await taskDuration()) - before) / RIDE_SECONDS);
-    }
-    const note = `per second over ${RIDE_SECONDS} s, ${RIDE_BATCHES} batches`;
-    recordRow('one second of riding, script (Chromium, CPU / 4)', scripts, RIDE_SECONDS, RIDE_BATCHES, note);
-    recordRow('one second of riding, main thread (Chromium, CPU / 4)', tasks, RIDE_SECONDS, RIDE_BATCHES, note);
+    const ride = await perSecond(taskDuration, (seconds) =>
+      page.evaluate((n) => (globalThis as unknown as { polarBench: PageBench }).polarBench.ride(n), seconds),
+    );
+    recordRow('one second of riding, script (Chromium, CPU / 4)', ride.scripts, RIDE_SECONDS, RIDE_BATCHES, RIDE_NOTE);
+    recordRow('one second of riding, main thread (Chromium, CPU / 4)', ride.tasks, RIDE_SECONDS, RIDE_BATCHES, RIDE_NOTE);
     await floorRow(await browser.newPage({ viewport: { width: 390, height: 800 } }));
   } finally {
     await browser.close();
@@ -151,15 +137,9 @@ async function browserRows(): Promise<void> {
  */
 async function floorRow(page: Page): Promise<void> {
   await page.setContent('<div id="box" style="width: 1em; height: 1.5em; contain: strict">0</div>');
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Performance.enable');
-  const taskDuration = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return (metrics.find((m: { name: string }) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-  };
-  const seconds = (n: number) =>
-    page.evaluate(async (count) => {
+  const taskDuration = await slowedDown(page);
+  const floor = await perSecond(taskDuration, async (n) => {
+    await page.evaluate(async (count) => {
       const box = document.getElementById('box') as HTMLElement;
       const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
       for (let s = 0; s < count; s++) {
@@ -171,15 +151,41 @@ async function floorRow(page: Page): Promise<void> {
         await wait(begin + 1000 - performance.now());
       }
     }, n);
+    return 0;
+  });
+  recordRow('five one-character changes a second on an empty page, main thread (Chromium, CPU / 4)', floor.tasks, RIDE_SECONDS, RIDE_BATCHES, RIDE_NOTE);
+}
+
+/** Slows the page's CPU four times; returns a reader of the main thread's busy time so far (ms). */
+async function slowedDown(page: Page): Promise<() => Promise<number>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Performance.enable');
+  return async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((m: { name: string }) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+}
+
+const RIDE_NOTE = `per second over ${RIDE_SECONDS} s, ${RIDE_BATCHES} batches`;
+
+/**
+ * Runs `seconds` (which returns its script time per second) for two seconds, then in batches;
+ * the script and main-thread time per second of each batch.
+ */
+async function perSecond(
+  taskDuration: () => Promise<number>,
+  seconds: (count: number) => Promise<number>,
+): Promise<{ scripts: number[]; tasks: number[] }> {
   await seconds(2);
+  const scripts: number[] = [];
   const tasks: number[] = [];
   for (let batch = 0; batch < RIDE_BATCHES; batch++) {
     const before = await taskDuration();
-    await seconds(RIDE_SECONDS);
+    scripts.push(await seconds(RIDE_SECONDS));
     tasks.push(((await taskDuration()) - before) / RIDE_SECONDS);
   }
-  const note = `per second over ${RIDE_SECONDS} s, ${RIDE_BATCHES} batches`;
-  recordRow('five one-character changes a second on an empty page, main thread (Chromium, CPU / 4)', tasks, RIDE_SECONDS, RIDE_BATCHES, note);
+  return { scripts, tasks };
 }
 
 function recordRow(name: string, samples: number[], count: number, batches: number, note?: string): void {
