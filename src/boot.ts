@@ -2,13 +2,14 @@ import { Capacitor } from '@capacitor/core';
 import { inject, type App } from 'vue';
 import type { Router } from 'vue-router';
 import { config } from './config';
-import { selectLanguage, setUnitSource, translate } from './i18n/i18n';
+import { selectLanguage, setUnitSource, translate, translateLater } from './i18n/i18n';
 import { createAntPlusHeartRate } from './platform/antplus/UnavailableAntPlusHeartRate';
 import type { BleCentral } from './platform/BleCentral';
 import { createCredentialStore } from './platform/credentials/createCredentialStore';
 import { CapacitorDeviceInfo } from './platform/device/CapacitorDeviceInfo';
 import { IonicDialogs } from './platform/dialogs/IonicDialogs';
 import { createFileStore } from './platform/files/createFileStore';
+import { WebDataLock } from './platform/locks/WebDataLock';
 import type { FirmwareUpdater } from './platform/FirmwareUpdater';
 import type { HttpClient } from './platform/HttpClient';
 import { createLocationServices } from './platform/location/AndroidLocationServices';
@@ -167,6 +168,7 @@ export async function createPlatform(search: string): Promise<Platform> {
     location: createLocationServices(kind),
     firmware,
     files,
+    dataLock: native ? undefined : new WebDataLock(),
     credentials: createCredentialStore(kind),
     archiver: null,
     // Strava's facilities: their code loads with Strava, not with the first screen.
@@ -312,6 +314,12 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
           .then(() => shell.settingsLoaded());
         await shell.onPlatformReady();
         await loading;
+        // Told once the language is in: a damaged file kept aside, another window owning the data.
+        for (const key of appData.notices) {
+          void translateLater(key)
+            .then((text) => dialogs.toast(text, 'long'))
+            .catch((error: unknown) => console.info('notice not shown', error));
+        }
         // The first screen shows, themed: the riding services load once the page has a moment.
         whenIdle(() => void loadRiding().catch((error: unknown) => console.info('riding services not loaded', error)));
       })();

@@ -9,6 +9,7 @@ const THEME_KEYS = ['BLAZING_BLUE', 'RACING_RED', 'PUMPING_PURPLE', 'BLACK_ATTAC
 
 const CATALOGUE = [
   'WELCOME_CONNECT', 'WELCOME_START', 'WELCOME_PERSONAL', 'WELCOME_APP', 'APP_EXIT_WARNING',
+  'APP_DATA_FILE_KEPT', 'APP_DATA_OTHER_WINDOW',
   'MENU_NEW_WORKOUT', 'MENU_CONNECT_DEVICES', 'MENU_PERSONAL_SETTINGS', 'MENU_APP_SETTINGS',
   'MENU_FTP_TEST', 'MENU_VO2_MAX_TEST', 'MENU_SOCIAL', 'MENU_WORKOUT_HISTORY', 'MENU_LEVEL',
   'MENU_HELP', 'MENU_ABOUT', 'MENU_SERVICE_MODE', 'MENU_SERVICE_MODE_DETAILS',
@@ -62,15 +63,15 @@ const markup = (text: string) =>
   (text.match(/<[^>]*>|\t|\n|↑/g) ?? []).map((m) => m.replace(/\{\{[^}]*\}\}/g, '{{}}')).sort();
 
 describe('translation tables', () => {
-  it('English holds exactly the catalogue, 177 keys', () => {
-    expect(new Set(CATALOGUE).size).toBe(177);
-    expect(Object.keys(tables.en)).toHaveLength(177);
+  it('English holds exactly the catalogue, 179 keys', () => {
+    expect(new Set(CATALOGUE).size).toBe(179);
+    expect(Object.keys(tables.en)).toHaveLength(179);
     expect(Object.keys(tables.en).sort()).toEqual([...CATALOGUE].sort());
   });
 
-  it.each(OTHER_LANGUAGES)('%s holds the catalogue less the five theme names, 172 keys', (code) => {
+  it.each(OTHER_LANGUAGES)('%s holds the catalogue less the five theme names, 174 keys', (code) => {
     const expected = CATALOGUE.filter((key) => !THEME_KEYS.includes(key));
-    expect(Object.keys(tables[code])).toHaveLength(172);
+    expect(Object.keys(tables[code])).toHaveLength(174);
     expect(Object.keys(tables[code]).sort()).toEqual(expected.sort());
   });
 

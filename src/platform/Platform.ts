@@ -2,6 +2,7 @@ import type { AntPlusHeartRate } from './AntPlusHeartRate';
 import type { Archiver } from './Archiver';
 import type { BleCentral } from './BleCentral';
 import type { CredentialStore } from './CredentialStore';
+import type { DataLock } from './DataLock';
 import type { DeviceInfo } from './DeviceInfo';
 import type { Dialogs } from './Dialogs';
 import type { FileStore } from './FileStore';
@@ -20,6 +21,8 @@ export interface Platform {
   location: LocationServices | null;
   firmware: FirmwareUpdater | null;
   files: FileStore;
+  /** Where several windows of the app may run at once: which of them owns the data. */
+  dataLock?: DataLock;
   credentials: CredentialStore;
   archiver: Archiver | null;
   http: HttpClient;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileStore } from '../FileStore';
 import { MemoryFileStore } from '../fakes/MemoryFileStore';
 import { NodeFileStore } from './NodeFileStore';
@@ -72,8 +72,10 @@ describe('atomic writes', () => {
     const files = new NodeFileStore(base);
     await files.writeText('data', 'workoutHistory', '[{"old":true}]');
     // A directory where the temporary sibling goes makes the write fail before any rename.
-    await fs.mkdir(nodePath.join(base, 'data', 'workoutHistory.tmp', 'x'), { recursive: true });
+    const random = vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((array) => array);
+    await fs.mkdir(nodePath.join(base, 'data', 'workoutHistory.000000000000.tmp', 'x'), { recursive: true });
     await expect(files.writeText('data', 'workoutHistory', '[]')).rejects.toThrow();
+    random.mockRestore();
     expect(await files.readText('data', 'workoutHistory')).toBe('[{"old":true}]');
   });
 });
