@@ -360,7 +360,7 @@ export class AppData {
     // A save asked for before the load would otherwise write an empty record over the file.
     await this.userReady;
     if (this.suspended) return;
-    const { files, credentials } = this.platform;
+    const { credentials } = this.platform;
     const token = this.user.stravaToken;
     const text = userSettingsText(toRaw(this.user));
     const tokenDone =
