@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, watch } from 'vue';
 import { NodeFileStore } from '../platform/files/NodeFileStore';
 import type { SessionBin } from '../recording/bins';
 import { AppData } from './AppData';
@@ -60,4 +61,34 @@ describe('AppData on real files', () => {
     expect(second.appData.history()[1].sessionBin.endTime).toBe(45_000);
     expect(JSON.parse(await files.readText('data', `workout/${compactTimestamp(startDate)}`))).toHaveLength(60);
   });
+
+  it('loads a history of 100,000 entries, stays reactive and writes all of them back', async () => {
+    const files = new NodeFileStore(base);
+    const metric = { value: 150, max: 200, min: 100, mean: 150, sum: 9000 };
+    const first = Date.UTC(2020, 0, 1);
+    const entries = Array.from({ length: 100_000 }, (_, i) => ({
+      sessionBin: {
+        startTime: 0, endTime: 60_000, heartrate: metric, cadence: metric, power: metric, distance: metric, calories: metric,
+        startDate: first + (100_000 - i) * 60_000, total: 0,
+      },
+    }));
+    await files.writeText('data', 'workoutHistory', JSON.stringify(entries));
+    const { appData } = await startOn(files);
+    expect(appData.history()).toHaveLength(100_000);
+
+    // Observers still run: a failed load would have left the tracking of changes switched off.
+    const lengths: number[] = [];
+    const stop = watch(() => appData.history().length, (length) => lengths.push(length));
+    const startDate = first + 200_000 * 60_000;
+    appData.history(steadyBins(5), { ...entries[0].sessionBin, startDate } as SessionBin);
+    await nextTick();
+    expect(lengths).toEqual([100_001]);
+    stop();
+    await appData.saveWorkoutHistory();
+    await appData.settled();
+    const written = JSON.parse(await files.readText('data', 'workoutHistory')) as unknown[];
+    expect(written).toHaveLength(100_001);
+    // 100,001 workouts of 60 s each.
+    expect(appData.historyStats.timeTotal).toBe(100_001 * 60_000);
+  }, 60_000);
 });

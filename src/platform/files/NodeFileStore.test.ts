@@ -80,6 +80,37 @@ describe('atomic writes', () => {
   });
 });
 
+describe('two stores on one data set', () => {
+  it('write one file at once without tearing or mixing it, and leave no temporary file', async () => {
+    const one = new NodeFileStore(base);
+    const other = new NodeFileStore(base);
+    // Large enough that the writes overlap on disk, each content recognisable as a whole.
+    const contents = Array.from({ length: 40 }, (_, i) => JSON.stringify(Array.from({ length: 20_000 }, () => i)));
+    const seen = new Set<string>();
+    const reads: Promise<void>[] = [];
+    await Promise.all(
+      contents.map((text, i) => {
+        const store = i % 2 === 0 ? one : other;
+        reads.push(one.readText('data', 'workoutHistory').then((t) => void seen.add(t), () => undefined));
+        return store.writeText('data', 'workoutHistory', text);
+      }),
+    );
+    await Promise.all(reads);
+    expect(contents).toContain(await one.readText('data', 'workoutHistory'));
+    for (const text of seen) expect(contents).toContain(text);
+    expect((await one.list('data', '')).map((e) => e.name)).toEqual(['workoutHistory']);
+  });
+
+  it('list files with the time of their last change', async () => {
+    const files = new NodeFileStore(base);
+    const before = Date.now();
+    await files.writeText('data', 'appInfo', '{}');
+    const [entry] = await files.list('data', '');
+    expect(entry.modified).toBeGreaterThanOrEqual(before - 1000);
+    expect(entry.modified).toBeLessThanOrEqual(Date.now() + 1000);
+  });
+});
+
 describe.each(stores)('%s file store order', (_name, make) => {
   it('removes a file after a write of it that was asked for first', async () => {
     const files = make();
