@@ -20,8 +20,9 @@ const app = createApp(App)
     backButtonText: '',
     // Android's back button, and the "backbutton" event in a browser, reach the handlers.
     hardwareBackButton: true,
-    // Popup texts carry line breaks and bold parts from the translation tables.
-    innerHTMLTemplatesEnabled: true,
+    // Toasts and popups show their texts as text, never as markup: some come from outside
+    // (device names, Strava's answers). The loading overlay builds its few elements itself.
+    innerHTMLTemplatesEnabled: false,
   })
   .use(i18nPlugin);
 
