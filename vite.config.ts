@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
+import { devHandles } from './scripts/devHandles.ts';
 import { splitIonicModules } from './scripts/splitIonicModules.ts';
 
 // Ionic's packages declare side effects for every module, so the bundler would keep all of
@@ -7,7 +8,7 @@ import { splitIonicModules } from './scripts/splitIonicModules.ts';
 const ionicModule = /node_modules\/@ionic\/(core|vue)\//;
 
 export default defineConfig({
-  plugins: [vue(), splitIonicModules()],
+  plugins: [vue(), splitIonicModules(), devHandles()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   build: {

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { inject, type App } from 'vue';
 import type { Router } from 'vue-router';
-import { config } from './config';
+import { config, DEV_HANDLES } from './config';
 import { selectLanguage, setUnitSource, translate, translateLater } from './i18n/i18n';
 import { createAntPlusHeartRate } from './platform/antplus/UnavailableAntPlusHeartRate';
 import type { BleCentral } from './platform/BleCentral';
@@ -58,7 +58,10 @@ export interface Services {
 /** The one screen that shows without the riding services. */
 export const WELCOME_PATH = '/app/welcome';
 
-/** "?ble=virtual" in the address runs the app against the virtual Bluetooth world (browser tests). */
+/**
+ * "?ble=virtual" in the address runs the app against the virtual Bluetooth world (browser tests),
+ * in builds that keep the development handles.
+ */
 export function wantsVirtualBluetooth(search: string): boolean {
   return new URLSearchParams(search).get('ble') === 'virtual';
 }
@@ -145,7 +148,7 @@ export async function createPlatform(search: string): Promise<Platform> {
   const files = await createFileStore(kind);
   let ble: BleCentral | null = null;
   let firmware: FirmwareUpdater | null = null;
-  if (wantsVirtualBluetooth(search)) {
+  if (DEV_HANDLES && wantsVirtualBluetooth(search)) {
     // Loaded only when asked for, so that the app itself never carries the virtual world.
     const { createVirtualBluetooth } = await import('./platform/fakes/virtualBle');
     const virtual = createVirtualBluetooth({ platform: kind, files, expose: true });
