@@ -238,10 +238,10 @@ export class AppData {
 
   private async takeUserSettings(read: FileRead): Promise<void> {
     const { credentials, device } = this.platform;
-    // A level record that is not a record would be drawn anew: the file counts as damaged.
-    const whole = read.state === 'ok' && isRecord(read.value) && (read.value.levelSystem === undefined || isRecord(read.value.levelSystem));
-    if (whole) {
-      const stored = read.value as Record<string, unknown>;
+    if (read.state === 'ok' && isRecord(read.value)) {
+      const stored = read.value;
+      // A level record that is no record is drawn anew: the file as it was is kept first.
+      if (stored.levelSystem !== undefined && !isRecord(stored.levelSystem)) this.keepAside('userSettings', read);
       const tag = needsLanguageTag(stored) ? await device.languageTag().catch(() => '') : '';
       upgradeUserSettings(this.user, stored, new Date(Date.now()), tag);
       const token = this.user.stravaToken;

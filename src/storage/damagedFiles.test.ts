@@ -51,7 +51,7 @@ describe('a damaged data file', () => {
     ['a number', '42'],
     ['nested 100 levels deep', nested(100)],
   ];
-  const userDamages: [string, string][] = [...damages, ['an array', '[{"name":"Ann"}]'], ['a level record that is a number', '{"name":"Ann","levelSystem":3}']];
+  const userDamages: [string, string][] = [...damages, ['an array', '[{"name":"Ann"}]']];
   const cases: [string, string, string][] = [
     ...userDamages.map(([what, text]) => ['userSettings', what, text] as [string, string, string]),
     ...[...damages, ['an array', '[1]'] as [string, string]].map(([what, text]) => ['applicationSettings', what, text] as [string, string, string]),
@@ -81,6 +81,18 @@ describe('a damaged data file', () => {
     const firstWrite = files.writes.findIndex((w) => w.path === name);
     expect(copyWrite).toBeGreaterThanOrEqual(0);
     if (firstWrite >= 0) expect(copyWrite).toBeLessThan(firstWrite);
+  });
+
+  it('holding a level record that is no record keeps the rider\'s data, draws new levels and is kept first', async () => {
+    const files = new MemoryFileStore();
+    const text = '{"name":"Ann","weight":64,"levelSystem":3}';
+    files.put('data', 'userSettings', text);
+    const { appData } = await startOn(files);
+    expect(appData.user).toMatchObject({ name: 'Ann', weight: 64, levelSystem: { level: 0, period: -1 } });
+    expect(appData.notices).toEqual([DAMAGED_NOTICE]);
+    await saveEverything(appData);
+    expect(files.peek('data', kept(files, 'userSettings')[0])).toBe(text);
+    expect(JSON.parse(files.peek('data', 'userSettings')!)).toMatchObject({ name: 'Ann', weight: 64 });
   });
 
   it('that stays damaged is kept once, not at every start', async () => {
