@@ -108,6 +108,13 @@ describe('outside text', () => {
     expect(toast.text).toBe(`Bad Request\n(${message})`);
     expect(toast.elements).toBe(0);
     await expectNothingRan(page, asked);
+    // The tests' handle tells that a token is there, never the token itself.
+    expect(
+      await page.evaluate(() => {
+        const handle = (globalThis as unknown as { vantoApp: Record<string, { stravaToken?: unknown; credentials?: unknown; user?: { stravaToken?: unknown } }> }).vantoApp;
+        return [handle.appData.user?.stravaToken, 'credentials' in handle.platform, 'sharing' in handle];
+      }),
+    ).toEqual(['(set)', false, false]);
   });
 });
 

@@ -19,10 +19,14 @@ function appDataWithoutToken(appData: Services['appData']): Services['appData'] 
   });
 }
 
-/** Puts the services on `window.vantoApp`, without the credential store and without the token. */
+/**
+ * Puts the services the tests drive on `window.vantoApp`: not the credential store, not Strava,
+ * and the user record without its token.
+ */
 export function exposeDevHandle(services: Services): void {
   const { credentials: _credentials, ...platform } = services.platform;
-  const handle: Record<string, unknown> = { ...services, platform, appData: appDataWithoutToken(services.appData) };
+  const { navigator, shell, achievements } = services;
+  const handle: Record<string, unknown> = { platform, appData: appDataWithoutToken(services.appData), navigator, shell, achievements };
   (globalThis as { vantoApp?: unknown }).vantoApp = handle;
   // The riding services join the handle when the app has loaded them.
   void services.ridingLoaded.then((riding) => Object.assign(handle, riding));
