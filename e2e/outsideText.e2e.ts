@@ -119,20 +119,20 @@ describe('outside text', () => {
 });
 
 describe('the data of the app', () => {
-  it('tells once that a damaged settings file was kept aside', async () => {
-    const en = await texts('en');
-    const context = await phone();
+  it('tells once, in the rider\'s language, that a damaged settings file was kept aside', async () => {
+    const de = await texts('de');
+    const context = await phone({ locale: 'de-DE' });
     let page = await openApp(context);
     await writeDataFile(page, 'userSettings', '{"name":"Ann","weight":6');
     await page.close();
     page = await openApp(context);
-    await toastWith(page, en.APP_DATA_FILE_KEPT);
+    await toastWith(page, de.APP_DATA_FILE_KEPT);
     const names = () =>
       page.evaluate(async () =>
         (await (globalThis as unknown as { vantoApp: { platform: { files: { list(r: string, p: string): Promise<{ name: string }[]> } } } }).vantoApp.platform.files.list('data', '')).map((e) => e.name),
       );
     await expect.poll(async () => (await names()).filter((name) => name.startsWith('userSettings.unreadable-'))).toHaveLength(1);
-    expect((await toasts(page)).filter((t) => t.text === en.APP_DATA_FILE_KEPT)).toHaveLength(1);
+    expect((await toasts(page)).filter((t) => t.text === de.APP_DATA_FILE_KEPT)).toHaveLength(1);
   });
 
   it('belongs to one window: a second one says it saves nothing', async () => {
