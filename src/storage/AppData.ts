@@ -14,6 +14,7 @@ import {
   fixedApplicationRecord,
   isRecord,
   needsLanguageTag,
+  takeFields,
   upgradeApplicationSettings,
   upgradeUserSettings,
   userSettingsText,
@@ -333,7 +334,7 @@ export class AppData {
       this.writeNow('appInfo', JSON.stringify(this.appInfo));
       return;
     }
-    Object.assign(this.appInfo, read.value);
+    takeFields(this.appInfo, read.value);
     const { rewrite, upgraded } = versionRule(read.value.version);
     if (!rewrite) return;
     this.appInfo.version = APP_VERSION;

@@ -175,6 +175,19 @@ describe('unknown names from a file', () => {
   });
 });
 
+describe('a field named "__proto__" in a file', () => {
+  it('changes no record\'s prototype', async () => {
+    const files = new MemoryFileStore();
+    files.put('data', 'userSettings', '{"name":"Ann","__proto__":{"ftp":500,"weight":20}}');
+    files.put('data', 'appInfo', '{"version":"2.2.3","__proto__":{"polluted":true}}');
+    const { appData } = await startOn(files);
+    expect(Object.getPrototypeOf(appData.user)).toBe(Object.prototype);
+    expect(appData.user.ftp).toBeUndefined();
+    expect((appData.appInfo as Record<string, unknown>).polluted).toBeUndefined();
+    expect(appData.user.name).toBe('Ann');
+  });
+});
+
 describe('leftover temporary files', () => {
   const key = compactTimestamp(Date.UTC(2025, 4, 16, 18));
 
