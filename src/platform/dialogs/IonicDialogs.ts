@@ -146,6 +146,8 @@ export class IonicDialogs implements Dialogs {
  * Puts the overlay's text into its box as text nodes and the few elements the app's tables
  * use; a box the toolkit has not drawn gets the plain text instead.
  */
+let overlayTexts = 0;
+
 function showOverlayText(loading: HTMLIonLoadingElement, markup: string): void {
   const segments = overlaySegments(markup);
   const wrapper = loading.querySelector?.('.loading-wrapper');
@@ -159,8 +161,11 @@ function showOverlayText(loading: HTMLIonLoadingElement, markup: string): void {
     // The toolkit's own classes for its text box, so that it looks like one.
     const mode = loading.classList.contains('ios') ? 'ios' : 'md';
     box.className = `loading-content sc-ion-loading-${mode} vk-loading-text`;
+    box.id = `vk-loading-text-${++overlayTexts}`;
     box.setAttribute('role', 'status');
     wrapper.append(box);
+    // The overlay is named by its text, as the toolkit does for a text of its own.
+    loading.setAttribute('aria-labelledby', box.id);
   }
   renderOverlayText(box, segments);
 }

@@ -58,6 +58,7 @@ describe('the loading overlay of the toolkit', () => {
     const dialogs = new IonicDialogs(async () => ({ loadingController: { create } }) as never);
     const overlay = await dialogs.showLoading('Uploading<br><progress max="100" value="0"></progress>');
     const box = element.querySelector('.vk-loading-text')!;
+    expect(element.getAttribute('aria-labelledby')).toBe(box.id);
     expect(box.querySelector('progress')!.value).toBe(0);
     overlay.setMessage('Uploading<br><progress max="100" value="60"></progress>');
     expect(element.querySelectorAll('.vk-loading-text')).toHaveLength(1);
