@@ -39,8 +39,9 @@ const log = (what: string) => (result: unknown) => console.info(`service mode: $
  * its bootloader.
  */
 export class ServiceModeDetailsCtrl {
-  readonly device: DeviceRecord | undefined;
   readonly state = reactive({
+    /** The listed device whose id the route names; found anew at every entry. */
+    device: undefined as DeviceRecord | undefined,
     deviceSettings: { deviceID: '' as NumberField, sgCalibration: DEFAULT_CALIBRATION as NumberField },
     fwManufacturer: PLACEHOLDER,
     fwRevision: PLACEHOLDER,
@@ -51,15 +52,13 @@ export class ServiceModeDetailsCtrl {
   });
   /** Rises at every entry and exit: answers of an earlier visit change nothing. */
   private visit = 0;
+  private shown = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    id: unknown,
+    private readonly id: unknown,
     private readonly context: ServiceModeDetailsContext,
-  ) {
-    this.device = context.sensors.getDevices().find((device) => String(device.id) === String(id));
-    if (this.device) this.state.deviceSettings.deviceID = bikeIdFromName(this.device.name);
-  }
+  ) {}
 
   get idValid(): boolean {
     return isSetting(this.state.deviceSettings.deviceID);
@@ -69,22 +68,37 @@ export class ServiceModeDetailsCtrl {
     return isSetting(this.state.deviceSettings.sgCalibration);
   }
 
+  /** Every entry starts from the placeholders, connects and reads anew. */
   enter(): void {
     const visit = ++this.visit;
+    this.shown = true;
     const { state, context } = this;
-    state.buttons = true;
-    if (!this.device) {
+    const device = context.sensors.getDevices().find((d) => String(d.id) === String(this.id));
+    Object.assign(state, {
+      device,
+      deviceSettings: { deviceID: device ? bikeIdFromName(device.name) : '', sgCalibration: DEFAULT_CALIBRATION },
+      fwManufacturer: PLACEHOLDER,
+      fwRevision: PLACEHOLDER,
+      buttons: true,
+      commandService: null,
+      commandCharacteristic: null,
+    });
+    if (!device) {
       // The list was refreshed meanwhile: the bike is to be chosen again.
       context.showServiceList();
       return;
     }
     const ble = context.ble;
     if (!ble) return;
-    const id = String(this.device.id);
+    const id = String(device.id);
     const current = () => visit === this.visit;
     ble.connect(id).then(
       () => {
-        if (!current()) return;
+        if (!current()) {
+          // Left while connecting: let go of the bike, unless the screen was entered again.
+          if (!this.shown) ble.disconnect(id).catch(log('not disconnected'));
+          return;
+        }
         ble.read(id, '180A', '2A29').then((bytes) => {
           if (current()) state.fwManufacturer = bytesText(bytes);
         }, log('manufacturer not read'));
@@ -98,9 +112,11 @@ export class ServiceModeDetailsCtrl {
 
   leave(): void {
     this.visit++;
+    this.shown = false;
     clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.device && this.context.ble) this.context.ble.disconnect(String(this.device.id)).catch(log('not disconnected'));
+    const device = this.state.device;
+    if (device && this.context.ble) this.context.ble.disconnect(String(device.id)).catch(log('not disconnected'));
   }
 
   private chooseChannel(id: string, revision: string, current: () => boolean): void {
@@ -124,12 +140,12 @@ export class ServiceModeDetailsCtrl {
   /** The channel of this visit, or null when commands cannot be sent now. */
   private get channel(): CommandChannel | null {
     const { commandService, commandCharacteristic, buttons } = this.state;
-    if (buttons || !this.device || !this.context.ble || commandService === null || commandCharacteristic === null) return null;
+    if (buttons || !this.state.device || !this.context.ble || commandService === null || commandCharacteristic === null) return null;
     return { service: commandService, characteristic: commandCharacteristic };
   }
 
   private write(channel: CommandChannel, command: string): Promise<void> {
-    return writeCommand(this.context.ble!, String(this.device!.id), channel, command);
+    return writeCommand(this.context.ble!, String(this.state.device!.id), channel, command);
   }
 
   /** A command after which the controls come back once the bike has taken it. */
@@ -189,7 +205,7 @@ export class ServiceModeDetailsCtrl {
     this.write(channel, 'reset').catch(log('reset not sent'));
     this.state.buttons = true;
     const { ble, platform, back } = this.context;
-    const id = String(this.device!.id);
+    const id = String(this.state.device!.id);
     const visit = this.visit;
     this.later(() => {
       if (platform !== 'ios') return back();
