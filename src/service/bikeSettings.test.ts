@@ -27,7 +27,7 @@ describe('calibration read back from the command characteristic', () => {
   it.each([
     ['setsg=2150\0      ', 2150],
     ['setsg=2150', 2150],
-    ['setsg=2150\0999', 2150],
+    ['setsg=2150\x00999', 2150],
     ['sg=1987\0\0\0\0', 1987],
     ['sg=7', 7],
     ['sg=12ab', 12],
