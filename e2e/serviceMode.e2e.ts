@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, screenshot, usePhones, visiblePage, waitForRoute } from './harness';
+import { menuItem, openApp, openMenu, screenshot, usePhones, visiblePage, waitForRoute } from './harness';
 
 const { phone } = usePhones();
 
@@ -158,5 +158,15 @@ describe('service mode', () => {
     expect(await command(page, 'sendBoot').isDisabled()).toBe(true);
     expect(await world(page, (w) => w.world.writes.length)).toBe(1);
     await screenshot(page, 'service-mode-details-old');
+
+    // The service screens stay behind the connect screen, which lists the strap again.
+    await page.clock.runFor(10_000);
+    await openMenu(page);
+    await menuItem(page, 'MENU_CONNECT_DEVICES').click();
+    await waitForRoute(page, '/app/connect_devices');
+    await page.clock.runFor(2000);
+    await expect.poll(() => visiblePage(page).locator('ion-item[data-device]').evaluateAll((items) => items.map((i) => i.getAttribute('data-device')))).toEqual([
+      'VANTO+ #1042', 'HRM Strap 7', 'VANTO+ #7',
+    ]);
   });
 });

@@ -62,19 +62,26 @@ describe('service list', () => {
     expect(ctrl.detailsLink(ctrl.devices.value[0])).toBe('#/app/service_mode_details/C4:7F:51:00:00:03');
   });
 
-  it('removes whatever is not a bike as soon as it is listed, until the screen is gone', async () => {
+  it('removes whatever is not a bike as soon as it is listed, while the screen shows', async () => {
     const { sensors, open } = setup();
     const ctrl = open();
+    ctrl.enter();
     const list = sensors.getDevices();
     list.push({ id: 'x', name: 'Cardio', rssi: -10, icon: 'heart', heartsensor: true });
     list.push({ id: 'y', name: 'VANTO+BL', rssi: -10, icon: 'bicycle' });
     list.push({ id: 'z', name: 'vanto+ #3', rssi: -10, icon: 'bicycle' });
     await nextTick();
     expect(list.map((d) => d.id)).toEqual(['y']);
-    ctrl.dispose();
+    // Another screen (the connect screen, say) lists straps again; coming back drops them.
+    ctrl.leave();
     list.push({ id: 'x', name: 'Cardio', rssi: -10, icon: 'heart', heartsensor: true });
     await nextTick();
     expect(list.map((d) => d.id)).toEqual(['y', 'x']);
+    ctrl.enter();
+    expect(list.map((d) => d.id)).toEqual(['y']);
+    list.push({ id: 'x', name: 'Cardio', rssi: -10, icon: 'heart', heartsensor: true });
+    await nextTick();
+    expect(list.map((d) => d.id)).toEqual(['y']);
   });
 
   it('ends the indicator without a message when the scan cannot run', async () => {

@@ -28,27 +28,38 @@ export function keepBikes(list: DeviceRecord[]): void {
 export class ServiceModeCtrl {
   readonly devices: ComputedRef<DeviceRecord[]>;
   private readonly list: DeviceRecord[];
-  private readonly stopFilter: () => void;
+  private stopFilter: (() => void) | null = null;
 
   constructor(private readonly context: ServiceModeContext) {
     this.list = context.sensors.getDevices();
     const list = this.list;
     this.devices = computed(() => [...list].sort((a, b) => b.rssi - a.rssi));
-    // Straps that a scan finds vanish as soon as they are listed.
-    this.stopFilter = watch(
-      () => list.map((device) => device.name),
-      () => keepBikes(list),
-    );
   }
 
   /**
-   * Every entry lets go of the ticked devices, then filters and scans. The filter runs after the
-   * disconnection, so that a ticked strap is let go before it leaves the list.
+   * Every entry lets go of the ticked devices, then keeps only bikes in the shared list and
+   * scans. The filter runs after the disconnection, so that a ticked strap is let go before it
+   * leaves the list.
    */
   enter(): void {
+    const list = this.list;
     this.context.sensors.disconnectAll();
-    keepBikes(this.list);
+    keepBikes(list);
+    // Straps that a scan finds vanish as soon as they are listed.
+    this.stopFilter ??= watch(
+      () => list.map((device) => device.name),
+      () => keepBikes(list),
+    );
     this.context.ptr.triggerPtr(SERVICE_PTR_CONTENT);
+  }
+
+  /**
+   * The filter rests while another screen shows: the toolkit keeps this screen behind the
+   * screens opened from it, and the connect screen must list straps again.
+   */
+  leave(): void {
+    this.stopFilter?.();
+    this.stopFilter = null;
   }
 
   /** A 10-s scan; `done` ends the indicator when it settles either way, without a message. */
@@ -68,6 +79,6 @@ export class ServiceModeCtrl {
   }
 
   dispose(): void {
-    this.stopFilter();
+    this.leave();
   }
 }
