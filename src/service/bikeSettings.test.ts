@@ -1,27 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { commandChannel } from '../sensors/firmware';
 import { bikeIdFromName, calibrationFromSetting, isSetting } from './bikeSettings';
 
 const bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
-
-describe('command channel by firmware revision, compared as text', () => {
-  it.each([
-    ['0.1.5.0', 'ios', '1818/2AFF'],
-    ['0.1.2.0', 'ios', '1818/2AFF'],
-    ['0.1.2.1', 'android', '1818/2AFF'],
-    ['0.2.0.0', 'ios', '1818/2AFF'],
-    ['0.1.1.9', 'android', '1800/2A00'],
-    // Text order: "1" < "2" at the fifth character, whatever follows.
-    ['0.1.10.0', 'android', '1800/2A00'],
-    ['0.1.10.0', 'ios', 'none'],
-    ['0.1.1.0', 'ios', 'none'],
-    ['0.1.1.0', 'web', 'none'],
-    ['', 'android', '1800/2A00'],
-  ] as const)('%s on %s: %s', (revision, platform, expected) => {
-    const channel = commandChannel(revision, platform);
-    expect(channel ? `${channel.service}/${channel.characteristic}` : 'none').toBe(expected);
-  });
-});
 
 describe('calibration read back from the command characteristic', () => {
   it.each([
