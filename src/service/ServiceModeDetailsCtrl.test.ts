@@ -257,6 +257,14 @@ describe('service details', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(s.world.connectAttempts).toEqual([BIKE_ID, BIKE_ID]);
     expect(s.context.back).toHaveBeenCalledTimes(1);
+
+    // A bike still restarting cannot be reached: no way back by itself, and no message.
+    const resetting = await entered(setup({ platform: 'ios' }));
+    resetting.ctrl.acceptReset();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(resetting.world.connectAttempts).toEqual([BIKE_ID, BIKE_ID]);
+    expect(resetting.context.back).not.toHaveBeenCalled();
+    expect(resetting.context.dialogs.toast).not.toHaveBeenCalled();
   });
 
   it('disconnects on leaving, and connects and reads anew on returning', async () => {

@@ -92,21 +92,33 @@ export class ServiceModeDetailsCtrl {
     if (!ble) return;
     const id = String(device.id);
     const current = () => visit === this.visit;
-    ble.connect(id).then(
+    void this.connect(id, visit).then((connected) => {
+      if (!connected) return;
+      ble.read(id, '180A', '2A29').then((bytes) => {
+        if (current()) state.fwManufacturer = bytesText(bytes);
+      }, log('manufacturer not read'));
+      ble.read(id, '180A', '2A26').then((bytes) => {
+        if (current()) this.chooseChannel(id, bytesText(bytes), current);
+      }, log('firmware revision not read'));
+    });
+  }
+
+  /**
+   * Connects for this visit: true once connected while the visit lasts. A connection that comes
+   * up after the screen was left is let go at once (unless the screen was entered again).
+   */
+  private connect(id: string, visit: number): Promise<boolean> {
+    const ble = this.context.ble!;
+    return ble.connect(id).then(
       () => {
-        if (!current()) {
-          // Left while connecting: let go of the bike, unless the screen was entered again.
-          if (!this.shown) ble.disconnect(id).catch(log('not disconnected'));
-          return;
-        }
-        ble.read(id, '180A', '2A29').then((bytes) => {
-          if (current()) state.fwManufacturer = bytesText(bytes);
-        }, log('manufacturer not read'));
-        ble.read(id, '180A', '2A26').then((bytes) => {
-          if (current()) this.chooseChannel(id, bytesText(bytes), current);
-        }, log('firmware revision not read'));
+        if (visit === this.visit) return true;
+        if (!this.shown) ble.disconnect(id).catch(log('not disconnected'));
+        return false;
       },
-      log('connection failed'),
+      (error: unknown) => {
+        log('connection failed')(error);
+        return false;
+      },
     );
   }
 
@@ -211,10 +223,10 @@ export class ServiceModeDetailsCtrl {
       if (platform !== 'ios') return back();
       ble!
         .disconnect(id)
-        .then(() => ble!.connect(id))
-        .then(() => {
-          if (visit === this.visit) back();
-        }, log('reconnection failed'));
+        .then(() => this.connect(id, visit))
+        .then((connected) => {
+          if (connected) back();
+        }, log('not disconnected'));
     });
   }
 
