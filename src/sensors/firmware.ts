@@ -27,7 +27,7 @@ export function bytesText(bytes: Uint8Array): string {
   return text;
 }
 
-/** The bike's own command characteristic, which also reads back its last setting. */
+/** The bike's own command characteristic; read, it gives a setting as "name=value" (its calibration). */
 export const COMMAND_CHARACTERISTIC: Readonly<CommandChannel> = { service: '1818', characteristic: '2AFF' };
 /** Older firmware takes its commands written into the Device Name (Android only). */
 export const DEVICE_NAME_CHARACTERISTIC: Readonly<CommandChannel> = { service: '1800', characteristic: '2A00' };
