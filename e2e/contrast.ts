@@ -50,7 +50,7 @@ export async function contrastFindings(page: Page): Promise<ContrastFinding[]> {
   const style = await page.addStyleTag({ content: HIDE_TEXT });
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   const shot = (await page.screenshot({ scale: 'css', animations: 'disabled' })).toString('base64');
-  await style.evaluate((node) => node.remove());
+  await style.evaluate((node) => (node as Element).remove());
   return page.evaluate(
     async ([png, list]) => {
       const image = new Image();
