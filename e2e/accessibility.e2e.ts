@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accessibilityFindings } from './axe';
-import { openApp, openMenu, waitForMenuClosed, waitForRoute, usePhones } from './harness';
+import { openApp, openMenu, visiblePage, waitForRoute, usePhones } from './harness';
 
 const { phone } = usePhones();
 
@@ -17,22 +17,35 @@ const SCREENS = [
 ];
 
 describe('accessibility', () => {
-  it('finds no WCAG A or AA violation on any screen, in English and in German', async () => {
+  it.each(['en-US', 'de-DE'])('finds no WCAG A or AA violation on any screen in %s', async (locale) => {
     const findings: string[] = [];
-    for (const locale of ['en-US', 'de-DE']) {
-      const context = await phone({ locale });
-      const page = await openApp(context, { route: '/app/welcome' });
-      for (const route of SCREENS) {
-        await page.evaluate((hash) => (location.hash = hash), route);
-        await waitForRoute(page, route);
-        findings.push(...(await accessibilityFindings(page, route)));
-      }
-      await openMenu(page);
-      findings.push(...(await accessibilityFindings(page, 'side menu')));
-      await page.keyboard.press('Escape');
-      await waitForMenuClosed(page).catch(() => undefined);
-      await context.close();
+    const context = await phone({ locale });
+    const page = await openApp(context, { route: '/app/welcome' });
+    for (const route of SCREENS) {
+      await page.evaluate((hash) => (location.hash = hash), route);
+      await waitForRoute(page, route);
+      findings.push(...(await accessibilityFindings(page, route)));
     }
+    await openMenu(page);
+    findings.push(...(await accessibilityFindings(page, 'side menu')));
     expect(findings).toEqual([]);
+  });
+});
+
+describe('keyboard and screen reader', () => {
+  it('moves the focus to the heading of each screen that opens, and names the polar graph\'s centre', async () => {
+    const context = await phone();
+    const page = await openApp(context, { route: '/app/welcome' });
+    await waitForRoute(page, '/app/welcome');
+    await page.evaluate(() => (location.hash = '/app/workout_history'));
+    await waitForRoute(page, '/app/workout_history');
+    await page.waitForFunction(() => document.activeElement === document.querySelector('.ion-page:not(.ion-page-hidden) h1'));
+
+    await page.evaluate(() => (location.hash = '/app/workout'));
+    await waitForRoute(page, '/app/workout');
+    await page.waitForFunction(() => document.activeElement?.classList.contains('ion-page') ?? false);
+    const live = visiblePage(page).locator('.polargraph-frame [aria-live="polite"]');
+    // The simulator's power, while nothing is recorded yet: the centre's title, number and unit.
+    await expect.poll(() => live.textContent()).toMatch(/^POWER \d+ W$/);
   });
 });
