@@ -10,6 +10,7 @@ const THEME_KEYS = ['BLAZING_BLUE', 'RACING_RED', 'PUMPING_PURPLE', 'BLACK_ATTAC
 const CATALOGUE = [
   'WELCOME_CONNECT', 'WELCOME_START', 'WELCOME_PERSONAL', 'WELCOME_APP', 'APP_EXIT_WARNING',
   'APP_DATA_FILE_KEPT', 'APP_DATA_OTHER_WINDOW',
+  'A11Y_BACK', 'A11Y_MENU', 'A11Y_RECORD_START', 'A11Y_RECORD_STOP', 'A11Y_SEARCHING', 'UPDATE_READY', 'UPDATE_RELOAD',
   'MENU_NEW_WORKOUT', 'MENU_CONNECT_DEVICES', 'MENU_PERSONAL_SETTINGS', 'MENU_APP_SETTINGS',
   'MENU_FTP_TEST', 'MENU_VO2_MAX_TEST', 'MENU_SOCIAL', 'MENU_WORKOUT_HISTORY', 'MENU_LEVEL',
   'MENU_HELP', 'MENU_ABOUT', 'MENU_SERVICE_MODE', 'MENU_SERVICE_MODE_DETAILS',
@@ -63,15 +64,15 @@ const markup = (text: string) =>
   (text.match(/<[^>]*>|\t|\n|↑/g) ?? []).map((m) => m.replace(/\{\{[^}]*\}\}/g, '{{}}')).sort();
 
 describe('translation tables', () => {
-  it('English holds exactly the catalogue, 179 keys', () => {
-    expect(new Set(CATALOGUE).size).toBe(179);
-    expect(Object.keys(tables.en)).toHaveLength(179);
+  it('English holds exactly the catalogue, 186 keys', () => {
+    expect(new Set(CATALOGUE).size).toBe(186);
+    expect(Object.keys(tables.en)).toHaveLength(186);
     expect(Object.keys(tables.en).sort()).toEqual([...CATALOGUE].sort());
   });
 
-  it.each(OTHER_LANGUAGES)('%s holds the catalogue less the five theme names, 174 keys', (code) => {
+  it.each(OTHER_LANGUAGES)('%s holds the catalogue less the five theme names, 181 keys', (code) => {
     const expected = CATALOGUE.filter((key) => !THEME_KEYS.includes(key));
-    expect(Object.keys(tables[code])).toHaveLength(174);
+    expect(Object.keys(tables[code])).toHaveLength(181);
     expect(Object.keys(tables[code]).sort()).toEqual(expected.sort());
   });
 
