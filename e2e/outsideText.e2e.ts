@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startStravaStandin, type StravaStandin } from '../scripts/strava-standin.mjs';
 import {
-  ROOT, openApp, startPreview, texts, usePhones, waitForRoute, waitForServices, waitForThemed, writeDataFile,
+  ROOT, openApp, readDataFile, startPreview, texts, usePhones, waitForRoute, waitForServices, waitForThemed, writeDataFile,
 } from './harness';
 
 const { phone } = usePhones();
@@ -140,9 +140,20 @@ describe('the data of the app', () => {
     const context = await phone();
     const first = await openApp(context);
     await waitForServices(first);
-    const second = await openApp(context);
+    const second = await openApp(context, { clock: true });
     await toastWith(second, en.APP_DATA_OTHER_WINDOW);
     expect((await toasts(first)).map((t) => t.text)).not.toContain(en.APP_DATA_OTHER_WINDOW);
+
+    // A change made in the second window is never saved, not even after the save delay.
+    await second.evaluate(() => {
+      const { appData } = (globalThis as unknown as { vantoApp: { appData: { user: { weight: number }; saveUserSettings(): void } } }).vantoApp;
+      appData.user.weight = 99;
+      appData.saveUserSettings();
+    });
+    await second.clock.runFor(1500);
+    await second.evaluate(() => (globalThis as unknown as { vantoApp: { appData: { settled(): Promise<void> } } }).vantoApp.appData.settled());
+    const saved = await readDataFile(first, 'userSettings');
+    expect(saved === null ? undefined : (JSON.parse(saved) as { weight?: number }).weight).not.toBe(99);
   });
 });
 
