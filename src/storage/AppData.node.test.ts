@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, promises as fs, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -91,4 +91,24 @@ describe('AppData on real files', () => {
     // 100,001 workouts of 60 s each.
     expect(appData.historyStats.timeTotal).toBe(100_001 * 60_000);
   }, 60_000);
+
+  it('takes back a ride that a crash left only in its temporary file, and clears a torn one', async () => {
+    const files = new NodeFileStore(base);
+    const startDate = Date.UTC(2024, 2, 1, 8, 5, 9, 7);
+    const workout = nodePath.join(base, 'data', 'workout');
+    await fs.mkdir(workout, { recursive: true });
+    // A crash after the temporary file was written whole, before the rename.
+    await fs.writeFile(nodePath.join(workout, `${compactTimestamp(startDate)}.0123456789ab.tmp`), JSON.stringify(steadyBins(90)));
+    // A crash in the middle of writing the settings: the file itself stays as it was.
+    await fs.writeFile(nodePath.join(base, 'data', 'userSettings'), JSON.stringify({ name: 'Ann', weight: 61 }));
+    const torn = nodePath.join(base, 'data', 'userSettings.ba9876543210.tmp');
+    await fs.writeFile(torn, '{"name":"Ann","wei');
+    await fs.utimes(torn, new Date(Date.now() + 60_000), new Date(Date.now() + 60_000));
+
+    const { appData } = await startOn(files);
+    expect(appData.history().map((e) => e.sessionBin.endTime)).toEqual([90_000]);
+    expect(appData.user).toMatchObject({ name: 'Ann', weight: 61 });
+    expect((await fs.readdir(workout)).sort()).toEqual([compactTimestamp(startDate)]);
+    expect((await fs.readdir(nodePath.join(base, 'data'))).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
 });
