@@ -182,11 +182,8 @@ export class Achievements {
       const medal = record.medalLevel;
       const table = this.medalIcons[medal].challenges;
       let met = 0;
-      const drawn = Array.isArray(record.challenges?.[medal]) ? record.challenges[medal] : [];
-      for (const index of drawn) {
-        // Indices come from the file: only a position of the table counts.
-        const challenge = Number.isInteger(index) ? table[index] : undefined;
-        if (challenge === undefined) continue;
+      for (const index of record.challenges[medal]) {
+        const challenge = table[index];
         challenge.actualValue = measureMedalChallenge(challenge.challenge, challenge.value, input);
         if (challenge.actualValue >= challenge.value) met++;
       }
