@@ -182,7 +182,7 @@ describe('a release build', () => {
     const server = await startPreview(outDir);
     try {
       const page = await (await phone()).newPage();
-      await page.goto(new URL('?debug=1&ble=virtual#/app/', server.url).href);
+      await page.goto(new URL('?debug=1&ble=virtual&platform=android#/app/', server.url).href);
       await waitForThemed(page);
       expect(
         await page.evaluate(() => [typeof (globalThis as { vantoApp?: unknown }).vantoApp, typeof (globalThis as { vantoVirtualBle?: unknown }).vantoVirtualBle]),

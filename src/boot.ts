@@ -63,7 +63,7 @@ export const WELCOME_PATH = '/app/welcome';
  * in builds that keep the development handles.
  */
 export function wantsVirtualBluetooth(search: string): boolean {
-  return new URLSearchParams(search).get('ble') === 'virtual';
+  return DEV_HANDLES && new URLSearchParams(search).get('ble') === 'virtual';
 }
 
 /**
@@ -157,7 +157,7 @@ export async function createPlatform(search: string): Promise<Platform> {
   const files = await createFileStore(kind);
   let ble: BleCentral | null = null;
   let firmware: FirmwareUpdater | null = null;
-  if (DEV_HANDLES && wantsVirtualBluetooth(search)) {
+  if (wantsVirtualBluetooth(search)) {
     // Loaded only when asked for, so that the app itself never carries the virtual world.
     const { createVirtualBluetooth } = await import('./platform/fakes/virtualBle');
     const virtual = createVirtualBluetooth({ platform: virtualPlatform(search) ?? kind, files, expose: true });
