@@ -31,7 +31,8 @@ const CATALOGUE = [
   'VO2MAX_KEEP_GOING', 'VO2MAX_DOING_GREAT', 'VO2MAX_USE', 'VO2MAX_RESUME',
   'WORKOUT_HISTORY_EMPTY', 'WORKOUT_HISTORY_WORKOUT_TOTAL', 'WORKOUT_DETAILS', 'WORKOUT_DETAILS_WEEK',
   'WORKOUT_DETAILS_MONTH', 'WORKOUT_DETAILS_YEAR', 'WORKOUT_DETAILS_START_TIME', 'WORKOUT_DETAILS_REMOVE',
-  'WORKOUT_DETAILS_UPLOAD', 'WORKOUT_DETAILS_INTENSITY_SCALE', 'WORKOUT_REMOVE_POPUP_TITLE',
+  'WORKOUT_DETAILS_UPLOAD', 'WORKOUT_DETAILS_INTENSITY_SCALE', 'WORKOUT_DETAILS_EXPORT', 'WORKOUT_EXPORT_FIT',
+  'WORKOUT_EXPORT_TCX', 'WORKOUT_EXPORT_FAILED', 'WORKOUT_REMOVE_POPUP_TITLE',
   'WORKOUT_REMOVE_POPUP_TEMPLATE', 'WORKOUT_MENU_WHATS_NEXT', 'WORKOUT_MENU_RESUME', 'WORKOUT_MENU_RESET',
   'WORKOUT_MENU_SAVE', 'WORKOUT_RESET_POPUP_TITLE', 'WORKOUT_RESET_POPUP_TEMPLATE',
   'STRAVA_UPLOAD_TIMEOUT', 'STRAVA_UPLOAD_UPLOADING', 'STRAVA_UPLOAD_SUCCESS',
@@ -62,15 +63,15 @@ const markup = (text: string) =>
   (text.match(/<[^>]*>|\t|\n|↑/g) ?? []).map((m) => m.replace(/\{\{[^}]*\}\}/g, '{{}}')).sort();
 
 describe('translation tables', () => {
-  it('English holds exactly the catalogue, 177 keys', () => {
-    expect(new Set(CATALOGUE).size).toBe(177);
-    expect(Object.keys(tables.en)).toHaveLength(177);
+  it('English holds exactly the catalogue, 181 keys', () => {
+    expect(new Set(CATALOGUE).size).toBe(181);
+    expect(Object.keys(tables.en)).toHaveLength(181);
     expect(Object.keys(tables.en).sort()).toEqual([...CATALOGUE].sort());
   });
 
-  it.each(OTHER_LANGUAGES)('%s holds the catalogue less the five theme names, 172 keys', (code) => {
+  it.each(OTHER_LANGUAGES)('%s holds the catalogue less the five theme names, 176 keys', (code) => {
     const expected = CATALOGUE.filter((key) => !THEME_KEYS.includes(key));
-    expect(Object.keys(tables[code])).toHaveLength(172);
+    expect(Object.keys(tables[code])).toHaveLength(176);
     expect(Object.keys(tables[code]).sort()).toEqual(expected.sort());
   });
 

@@ -2,7 +2,19 @@
  * The FIT activity file of a stored workout, for Garmin Connect, TrainingPeaks, intervals.icu
  * and the like: file id, device info, one record a second, a lap, a session and the activity.
  */
-import { CrcCalculator, Encoder, Profile, type RecordMesg } from '@garmin/fitsdk';
+import {
+  CrcCalculator,
+  Encoder,
+  Profile,
+  type ActivityMesg,
+  type DeviceInfoMesg,
+  type EventMesg,
+  type FileIdMesg,
+  type LapMesg,
+  type Mesg,
+  type RecordMesg,
+  type SessionMesg,
+} from '@garmin/fitsdk';
 import type { DefaultBin, StoredSummary } from '../recording/bins';
 import { CREATOR_NAME } from './tcxDocument';
 
@@ -77,7 +89,7 @@ class RecordTrack {
   next(bin: DefaultBin, into: RecordValues): RecordValues {
     const speed = bin.distance?.value;
     if (Number.isFinite(speed) && speed > 0) this.covered += speed / 3.6;
-    this.time = Math.max(this.time + 1, fitTime(this.startDate + bin.endTime));
+    this.time = Math.min(Math.max(this.time + 1, fitTime(this.startDate + bin.endTime)), MAX_UINT32);
     into.timestamp = this.time;
     if (this.withHeartRate) into.heartRate = heartRate(bin.heartrate?.value) ?? NO_UINT8;
     into.cadence = whole(bin.cadence?.value, MAX_UINT8);
@@ -92,10 +104,12 @@ class RecordTrack {
   }
 }
 
-type RecordValues = Required<Pick<RecordMesg, 'cadence' | 'power' | 'distance' | 'speed'>> & {
-  timestamp: number;
-  heartRate?: number;
-};
+type RecordValues = RecordMesg & { timestamp: number; heartRate?: number; cadence: number; power: number; distance: number; speed: number };
+
+/** A message of the SDK's own type, written through the Encoder. */
+function write<T extends Mesg>(encoder: Encoder, mesgNum: number, mesg: T): void {
+  encoder.onMesg(mesgNum, mesg);
+}
 
 /** A record with its fields in the order of the Encoder's definition (the order of its keys). */
 function emptyRecord(withHeartRate: boolean): RecordValues {
@@ -156,7 +170,11 @@ function summaryFields(summary: StoredSummary, endTime: number) {
   } as const;
 }
 
-/** The whole file: the SDK's Encoder defines and writes every message; the records' loop is ours. */
+/**
+ * The whole file. The SDK's Encoder writes every message but the records after the first: it
+ * spends about 40 µs on a message (0.4 s on a three-hour ride), so one loop writes their bytes
+ * in the layout the Encoder chose for the first, exactly as the Encoder would.
+ */
 export function fitActivity(summary: StoredSummary, bins: readonly DefaultBin[], appVersion: string): Uint8Array {
   const start = fitTime(summary.startDate + summary.startTime);
   const withHeartRate = bins.some((bin) => heartRate(bin.heartrate?.value) !== undefined);
@@ -164,8 +182,8 @@ export function fitActivity(summary: StoredSummary, bins: readonly DefaultBin[],
   const first = bins.length > 0 ? track.next(bins[0], emptyRecord(withHeartRate)) : undefined;
 
   const head = (encoder: Encoder) => {
-    encoder.onMesg(MesgNum.FILE_ID, { type: 'activity', manufacturer: 'development', product: 0, timeCreated: start, productName: CREATOR_NAME });
-    encoder.onMesg(MesgNum.DEVICE_INFO, {
+    write<FileIdMesg>(encoder, MesgNum.FILE_ID, { type: 'activity', manufacturer: 'development', product: 0, timeCreated: start, productName: CREATOR_NAME });
+    write<DeviceInfoMesg>(encoder, MesgNum.DEVICE_INFO, {
       timestamp: start,
       deviceIndex: 'creator',
       manufacturer: 'development',
@@ -173,8 +191,8 @@ export function fitActivity(summary: StoredSummary, bins: readonly DefaultBin[],
       productName: CREATOR_NAME,
       softwareVersion: softwareVersion(appVersion),
     });
-    encoder.onMesg(MesgNum.EVENT, { timestamp: start, event: 'timer', eventType: 'start' });
-    if (first) encoder.onMesg(MesgNum.RECORD, first);
+    write<EventMesg>(encoder, MesgNum.EVENT, { timestamp: start, event: 'timer', eventType: 'start' });
+    if (first) write<RecordMesg>(encoder, MesgNum.RECORD, first);
     return encoder;
   };
   // The head alone shows where the first record ends, which is where the later ones go, and
@@ -186,11 +204,11 @@ export function fitActivity(summary: StoredSummary, bins: readonly DefaultBin[],
   const end = Math.max(fitTime(summary.startDate + summary.endTime), track.lastTime, start);
   const fields = summaryFields(summary, end);
   const encoder = head(new Encoder());
-  encoder.onMesg(MesgNum.EVENT, { timestamp: end, event: 'timer', eventType: 'stopAll' });
-  encoder.onMesg(MesgNum.LAP, { ...fields, event: 'lap', lapTrigger: 'sessionEnd' });
-  encoder.onMesg(MesgNum.SESSION, { ...fields, event: 'session', trigger: 'activityEnd', firstLapIndex: 0, numLaps: 1 });
+  write<EventMesg>(encoder, MesgNum.EVENT, { timestamp: end, event: 'timer', eventType: 'stopAll' });
+  write<LapMesg>(encoder, MesgNum.LAP, { ...fields, event: 'lap', lapTrigger: 'sessionEnd' });
+  write<SessionMesg>(encoder, MesgNum.SESSION, { ...fields, event: 'session', trigger: 'activityEnd', firstLapIndex: 0, numLaps: 1 });
   const localOffset = -new Date(summary.startDate + summary.endTime).getTimezoneOffset() * 60;
-  encoder.onMesg(MesgNum.ACTIVITY, {
+  write<ActivityMesg>(encoder, MesgNum.ACTIVITY, {
     timestamp: end,
     totalTimerTime: fields.totalTimerTime,
     numSessions: 1,
