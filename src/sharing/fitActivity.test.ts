@@ -57,12 +57,12 @@ describe('FIT activity file', () => {
     expect(integrity).toBe(true);
     expect(errors).toEqual([]);
 
-    const records = messages.recordMesgs.map(({ timestamp, heartRate, cadence, power, distance, speed }) =>
+    const records = (messages.recordMesgs ?? []).map(({ timestamp, heartRate, cadence, power, distance, speed }) =>
       JSON.parse(JSON.stringify({ timestamp, heartRate, cadence, power, distance, speed })),
     );
     expect(records).toEqual(expectedRecords(bins));
 
-    const [session] = messages.sessionMesgs;
+    const [session] = messages.sessionMesgs ?? [];
     expect(session).toMatchObject({
       sport: 'cycling',
       subSport: 'indoorCycling',
@@ -75,7 +75,7 @@ describe('FIT activity file', () => {
     });
     expect(session.totalDistance).toBeCloseTo(Math.min(summary.distance.sum * 1000, 42949672.94), 2);
     expect(messages.lapMesgs).toHaveLength(1);
-    expect(messages.lapMesgs[0]).toMatchObject({ totalTimerTime: bins.length, totalDistance: session.totalDistance });
+    expect(messages.lapMesgs?.[0]).toMatchObject({ totalTimerTime: bins.length, totalDistance: session.totalDistance });
     expect(messages.activityMesgs).toMatchObject([{ numSessions: 1, type: 'manual', totalTimerTime: bins.length }]);
     expect(messages.fileIdMesgs).toMatchObject([{ type: 'activity', manufacturer: 'development', product: 0 }]);
     expect(messages.deviceInfoMesgs).toMatchObject([{ manufacturer: 'development', product: 0, softwareVersion: 2.02 }]);
@@ -125,7 +125,7 @@ describe('FIT activity file', () => {
     };
     const { integrity, messages } = decode(fitActivity(summary, extremes, '2.2.3'));
     expect(integrity).toBe(true);
-    const [session] = messages.sessionMesgs;
+    const [session] = messages.sessionMesgs ?? [];
     expect(session).toMatchObject({
       totalDistance: 42949672.94,
       totalCalories: 65534,
@@ -143,9 +143,8 @@ describe('FIT activity file', () => {
     bins[0].endTime = 1100;
     bins[1].endTime = 1400;
     bins[2].endTime = 3600;
-    const times = decode(fitActivity(summaryOf(bins, Date.UTC(2024, 2, 1, 8, 5, 9)), bins, '2.2.3')).messages.recordMesgs.map(
-      (record) => record.timestamp,
-    );
+    const { recordMesgs = [] } = decode(fitActivity(summaryOf(bins, Date.UTC(2024, 2, 1, 8, 5, 9)), bins, '2.2.3')).messages;
+    const times = recordMesgs.map((record) => record.timestamp);
     expect(times).toEqual([START_FIT + 1, START_FIT + 2, START_FIT + 4]);
 
     const empty = decode(fitActivity(summaryOf([], START), [], '2.2.3'));
