@@ -7,7 +7,7 @@ import { CapacitorShareExporter, type ExportFilesystem } from './CapacitorShareE
 const FIT = { name: '20240301T080509007Z.fit', mimeType: 'application/vnd.ant.fit', data: new Uint8Array([14, 16, 0, 255]) };
 const TCX = { name: '20240301T080509007Z.tcx', mimeType: 'application/vnd.garmin.tcx+xml', data: '<?xml version="1.0"?><x>é</x>' };
 
-function phone(share: () => Promise<unknown> = async () => ({})) {
+function phone(share: () => Promise<object> = async () => ({})) {
   const calls: string[] = [];
   const filesystem = {
     writeFile: vi.fn(async (options: { path: string }) => {
