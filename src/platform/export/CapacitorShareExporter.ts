@@ -1,10 +1,18 @@
-import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import type { Directory, Encoding, FilesystemPlugin } from '@capacitor/filesystem';
 import { Share, type SharePlugin } from '@capacitor/share';
 import type { ExportedFile, ExportOutcome, FileExporter } from '../FileExporter';
-import { bytesToBase64 } from '../files/paths';
 import { checkedFileName } from './fileName';
 
-export type ExportFilesystem = Pick<FilesystemPlugin, 'writeFile' | 'deleteFile'>;
+/** What the exporter needs of the file plugin, and of the file store's helpers. */
+export interface CacheFiles {
+  filesystem: Pick<FilesystemPlugin, 'writeFile' | 'deleteFile'>;
+  toBase64(bytes: Uint8Array): string;
+}
+
+// Directory.Cache and Encoding.UTF8 by value: importing the enums would pull the plugin's module
+// into this chunk (see createFileExporter).
+const CACHE = 'CACHE' as Directory;
+const UTF8 = 'utf8' as Encoding;
 
 /** The plugins' words when the rider closes the sheet without choosing an app. */
 const CANCELLED = /cancel/i;
@@ -15,25 +23,26 @@ const CANCELLED = /cancel/i;
  */
 export class CapacitorShareExporter implements FileExporter {
   constructor(
-    private readonly filesystem: ExportFilesystem = Filesystem,
+    private readonly cache: CacheFiles,
     private readonly share: Pick<SharePlugin, 'share'> = Share,
   ) {}
 
   async exportFile(file: ExportedFile): Promise<ExportOutcome> {
     const path = checkedFileName(file.name);
-    const written =
-      typeof file.data === 'string'
-        ? await this.filesystem.writeFile({ path, directory: Directory.Cache, data: file.data, encoding: Encoding.UTF8 })
-        : await this.filesystem.writeFile({ path, directory: Directory.Cache, data: bytesToBase64(file.data) });
+    const { filesystem, toBase64 } = this.cache;
     try {
-      await this.share.share({ files: [written.uri] });
+      const { uri } =
+        typeof file.data === 'string'
+          ? await filesystem.writeFile({ path, directory: CACHE, data: file.data, encoding: UTF8 })
+          : await filesystem.writeFile({ path, directory: CACHE, data: toBase64(file.data) });
+      await this.share.share({ files: [uri] });
       return 'exported';
     } catch (error) {
       if (CANCELLED.test(error instanceof Error ? error.message : String(error))) return 'cancelled';
       throw error;
     } finally {
-      await this.filesystem
-        .deleteFile({ path, directory: Directory.Cache })
+      await filesystem
+        .deleteFile({ path, directory: CACHE })
         .catch((error: unknown) => console.info('exported file not removed from the cache', error));
     }
   }

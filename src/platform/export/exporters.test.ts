@@ -1,8 +1,8 @@
 import { Directory, Encoding } from '@capacitor/filesystem';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { base64ToBytes } from '../files/paths';
+import { base64ToBytes, bytesToBase64 } from '../files/paths';
 import { BrowserDownloadExporter, DOWNLOAD_URL_LIFETIME_MS, type DownloadPage } from './BrowserDownloadExporter';
-import { CapacitorShareExporter, type ExportFilesystem } from './CapacitorShareExporter';
+import { CapacitorShareExporter, type CacheFiles } from './CapacitorShareExporter';
 
 const FIT = { name: '20240301T080509007Z.fit', mimeType: 'application/vnd.ant.fit', data: new Uint8Array([14, 16, 0, 255]) };
 const TCX = { name: '20240301T080509007Z.tcx', mimeType: 'application/vnd.garmin.tcx+xml', data: '<?xml version="1.0"?><x>é</x>' };
@@ -22,7 +22,7 @@ function phone(share: () => Promise<object> = async () => ({})) {
       return share();
     }),
   };
-  const exporter = new CapacitorShareExporter(filesystem as unknown as ExportFilesystem, sharer);
+  const exporter = new CapacitorShareExporter({ filesystem: filesystem as unknown as CacheFiles['filesystem'], toBase64: bytesToBase64 }, sharer);
   return { exporter, filesystem, sharer, calls };
 }
 
