@@ -84,7 +84,7 @@ describe('FIT activity file', () => {
   it.each(cases)('$name reads the same in an independent parser, checksums checked', async ({ bins }) => {
     const summary = summaryOf(bins, START);
     const file = fitActivity(summary, bins, '2.2.3');
-    const parsed = await new FitParser({ force: false }).parseAsync(file.slice().buffer);
+    const parsed = await new FitParser({ force: false, strict: true }).parseAsync(file.slice().buffer);
     const expected = expectedRecords(bins);
     expect(parsed.records).toHaveLength(bins.length);
     parsed.records!.forEach((record, i) => {
