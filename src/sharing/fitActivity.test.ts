@@ -153,6 +153,20 @@ describe('FIT activity file', () => {
     expect(empty.messages.sessionMesgs).toMatchObject([{ totalTimerTime: 0, totalDistance: 0 }]);
   });
 
+  it('writes a summary rebuilt from a sample file, which has no live values, zones or pause total', () => {
+    const bins = ride(30);
+    const { startTime, endTime, startDate, heartrate, cadence, power, distance, calories } = summaryOf(bins, START);
+    const drop = ({ value: _value, ...rest }: { value: number; max: number; min: number; mean: number; sum: number }) => rest;
+    const rebuilt: StoredSummary = {
+      cadence: drop(cadence), calories: drop(calories), distance: drop(distance), endTime, heartrate: drop(heartrate),
+      power: drop(power), startDate, startTime, total: 0,
+    };
+    const { integrity, messages } = decode(fitActivity(rebuilt, bins, '2.2.3'));
+    expect(integrity).toBe(true);
+    expect(messages.recordMesgs).toHaveLength(30);
+    expect(messages.sessionMesgs).toMatchObject([{ totalTimerTime: 30, avgPower: Math.round(power.mean), maxCadence: Math.round(cadence.max) }]);
+  });
+
   it.each([
     ['2.2.3', 2.02],
     ['10.15', 10.15],
