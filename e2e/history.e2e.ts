@@ -7,6 +7,7 @@ import { Decoder, Stream } from '@garmin/fitsdk';
 import type { Download, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startStravaStandin, type StravaStandin } from '../scripts/strava-standin.mjs';
+import { accessibilityFindings } from './axe';
 import { openApp, readDataFile, screenshot, waitForRoute, writeDataFile, usePhones } from './harness';
 
 const { phone } = usePhones();
@@ -276,6 +277,7 @@ describe('exporting a stored ride', () => {
     await shown(page).locator('[data-history-item]').first().click();
     await waitForRoute(page, '/app/workout_details/0');
     await shown(page).getByRole('group', { name: 'Export ride' }).waitFor();
+    expect(await accessibilityFindings(page, '/app/workout_details/0')).toEqual([]);
 
     const fit = await exported(page, 'fit');
     expect(fit.download.suggestedFilename()).toBe(`${compact(startDate)}.fit`);
