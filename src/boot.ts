@@ -8,6 +8,7 @@ import type { BleCentral } from './platform/BleCentral';
 import { createCredentialStore } from './platform/credentials/createCredentialStore';
 import { CapacitorDeviceInfo } from './platform/device/CapacitorDeviceInfo';
 import { IonicDialogs } from './platform/dialogs/IonicDialogs';
+import { createFileExporter } from './platform/export/createFileExporter';
 import { createFileStore } from './platform/files/createFileStore';
 import { WebDataLock } from './platform/locks/WebDataLock';
 import type { FirmwareUpdater } from './platform/FirmwareUpdater';
@@ -18,6 +19,7 @@ import type { Platform } from './platform/Platform';
 import { CapacitorWebOpener } from './platform/web/CapacitorWebOpener';
 import { whenIdle } from './platform/whenIdle';
 import type { Riding } from './riding';
+import type { ExportFormat, RideExport } from './sharing/RideExport';
 import type { Strava } from './sharing/Strava';
 import type { StravaUploadFlow, UploadOutcome } from './sharing/StravaUploadFlow';
 import { Achievements } from './achievements/Achievements';
@@ -191,6 +193,7 @@ export async function createPlatform(search: string): Promise<Platform> {
         : import('./platform/oauth/PopupOAuthClient').then((m) => new m.PopupOAuthClient()),
     ),
     web: new CapacitorWebOpener(),
+    exporter: createFileExporter(kind),
     device: new CapacitorDeviceInfo(),
     dialogs: new IonicDialogs(),
   };
@@ -251,6 +254,17 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
       };
     },
   };
+  // "Export ride" reads the samples through the Strava service and writes the very TCX it uploads.
+  const rideExporter = lazyPart(() =>
+    Promise.all([loadSharing(), import('./sharing/RideExport')]).then(
+      ([{ strava }, { RideExport }]) =>
+        new RideExport({ documents: strava, exporter: platform.exporter, dialogs, translate, appVersion: config.appVersion }),
+    ),
+  );
+  const rideExport = {
+    exportRide: (workout: Parameters<RideExport['exportRide']>[0], format: ExportFormat) =>
+      rideExporter.get().then((exporter) => exporter.exportRide(workout, format)),
+  };
   const achievements = new Achievements(appData);
   followStatistics(achievements, appData);
   // The riding services: their code loads after the first screen (or with the first screen that
@@ -303,6 +317,7 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
   app.provide('riding', loadRiding);
   app.provide('strava', strava);
   app.provide('upload', upload);
+  app.provide('rideExport', rideExport);
   app.provide('ptr', new PtrService());
   app.provide('navigator', navigator);
   app.provide('dialogs', dialogs);

@@ -5,6 +5,7 @@ import type { CredentialStore } from './CredentialStore';
 import type { DataLock } from './DataLock';
 import type { DeviceInfo } from './DeviceInfo';
 import type { Dialogs } from './Dialogs';
+import type { FileExporter } from './FileExporter';
 import type { FileStore } from './FileStore';
 import type { FirmwareUpdater } from './FirmwareUpdater';
 import type { HttpClient } from './HttpClient';
@@ -28,6 +29,8 @@ export interface Platform {
   http: HttpClient;
   oauth: OAuthClient | null;
   web: WebOpener;
+  /** Hands files the app made to the rider: share sheet or download. */
+  exporter: FileExporter;
   device: DeviceInfo;
   dialogs: Dialogs;
 }
