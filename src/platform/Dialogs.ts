@@ -37,6 +37,19 @@ export interface Sheet {
   readonly shown: boolean;
 }
 
+/** A confirmation popup while it is open. */
+export interface OpenConfirmation {
+  /** true for OK; false for cancel and when closed by `close`. */
+  readonly result: Promise<boolean>;
+  /** Closes the popup from code; its result is then false. */
+  close(): void;
+}
+
+/** Confirmation popups that code can close (the session's "stop the workout?" when the bike leaves). */
+export interface ConfirmationPopups {
+  openConfirmation(options: ConfirmOptions): OpenConfirmation;
+}
+
 export interface Dialogs {
   toast(message: string, duration?: ToastDuration): Promise<void>;
   alert(options: AlertOptions): Promise<void>;

@@ -34,3 +34,12 @@ export interface FileStore {
   copy(fromRoot: FileRoot, from: string, toRoot: FileRoot, to: string): Promise<void>;
   list(root: FileRoot, path: string): Promise<FileEntry[]>;
 }
+
+/**
+ * The file name a temporary sibling was written for ("<file>.<random>.tmp", or "<file>.tmp" of
+ * earlier versions), or undefined for any other name.
+ */
+export function temporaryTarget(name: string): string | undefined {
+  const match = /^(.+?)(?:\.[0-9a-f]{12})?\.tmp$/.exec(name);
+  return match?.[1];
+}

@@ -18,3 +18,9 @@ export interface FirmwareUpdater {
     onFailure: (error: unknown) => void,
   ): void;
 }
+
+/** The bootloader's Bluetooth address (Android): the bike's address with its last byte plus one. */
+export function bootloaderAddress(id: string): string {
+  const last = (parseInt(id.slice(-2), 16) + 1) % 256;
+  return id.slice(0, 15) + last.toString(16).toUpperCase().padStart(2, '0');
+}

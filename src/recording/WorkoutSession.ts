@@ -1,7 +1,7 @@
 import { markRaw, reactive, watch, type Ref, type WatchStopHandle } from 'vue';
-import type { Sheet } from '../platform/Dialogs';
+import type { ConfirmationPopups, OpenConfirmation, Sheet } from '../platform/Dialogs';
+import type { Navigator } from '../platform/Navigator';
 import type { LiveValues } from '../sensors/LiveValues';
-import type { ConfirmationPopups, Navigator, OpenConfirmation } from '../ui/shellPorts';
 import type { DefaultBin, MetricRecord, SessionBin } from './bins';
 import type { DataCollector } from './DataCollector';
 import { sinceLaunch } from './launchTime';

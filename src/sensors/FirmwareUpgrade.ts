@@ -2,9 +2,9 @@ import { reactive } from 'vue';
 import type { BleCentral, ScanReport } from '../platform/BleCentral';
 import type { Dialogs, LoadingOverlay } from '../platform/Dialogs';
 import type { FileRoot, FileStore } from '../platform/FileStore';
-import type { FirmwareUpdateProgress, FirmwareUpdater } from '../platform/FirmwareUpdater';
+import { bootloaderAddress, type FirmwareUpdateProgress, type FirmwareUpdater } from '../platform/FirmwareUpdater';
 import type { DeviceRecord } from './DeviceRecord';
-import { BOOTLOADER_NAME, FIRMWARE_COPY, FIRMWARE_PACKAGE, bootloaderAddress } from './firmware';
+import { BOOTLOADER_NAME, FIRMWARE_COPY, FIRMWARE_PACKAGE } from './firmware';
 
 /** What the upgrade needs of the sensor service. */
 export interface FirmwareUpgradeHost {

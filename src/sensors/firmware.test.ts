@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bootloaderAddress, bytesText, commandChannel, needsUpgrade, textBytes } from './firmware';
+import { bootloaderAddress } from '../platform/FirmwareUpdater';
+import { bytesText, commandChannel, needsUpgrade, textBytes } from './firmware';
 
 describe('bootloaderAddress', () => {
   it.each([

@@ -59,9 +59,3 @@ export function writeCommand(
 export function needsUpgrade(revision: string, updateFailed: boolean): boolean {
   return revision.length === 7 && revision < CURRENT_FIRMWARE && !updateFailed;
 }
-
-/** The bootloader's Bluetooth address (Android): the bike's address with its last byte plus one. */
-export function bootloaderAddress(id: string): string {
-  const last = (parseInt(id.slice(-2), 16) + 1) % 256;
-  return id.slice(0, 15) + last.toString(16).toUpperCase().padStart(2, '0');
-}

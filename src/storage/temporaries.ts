@@ -1,5 +1,4 @@
-import type { FileEntry, FileStore } from '../platform/FileStore';
-import { temporaryTarget } from '../platform/files/paths';
+import { temporaryTarget, type FileEntry, type FileStore } from '../platform/FileStore';
 import { parseDataText } from './dataFiles';
 
 /**

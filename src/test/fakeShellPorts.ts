@@ -1,5 +1,5 @@
-import type { ConfirmOptions, Sheet } from '../platform/Dialogs';
-import type { ConfirmationPopups, Navigator, OpenConfirmation } from '../ui/shellPorts';
+import type { ConfirmationPopups, ConfirmOptions, OpenConfirmation, Sheet } from '../platform/Dialogs';
+import type { Navigator } from '../platform/Navigator';
 
 export class FakeSheet implements Sheet {
   shown = false;

@@ -4,7 +4,6 @@ import { FakeSessionSensors } from '../test/fakeSessionSensors';
 import { FakeSessionStore } from '../test/fakeSessionStore';
 import { FakeNavigator, FakePopups } from '../test/fakeShellPorts';
 import { AppCtrl, type AchievementsEngine } from './AppCtrl';
-import { confirmationsFromDialogs } from './shellPorts';
 
 function engine(): AchievementsEngine & { runs: number } {
   const levelIcons = [{ name: 'Rider', extra: ' locked' }, { name: 'Rider' }];
@@ -66,19 +65,5 @@ describe('the real engine', () => {
     expect(ctrl.medalIcons.map((m) => m.name)).toEqual(['Bronze', 'Silver', 'Gold']);
     expect(ctrl.icons).toHaveLength(10);
     expect(ctrl.levelIcon).toBe(ctrl.levelIcons[0]);
-  });
-});
-
-describe('confirmations over plain dialogs', () => {
-  it('settle as declined when closed by code, whatever the popup answers later', async () => {
-    let answer!: (ok: boolean) => void;
-    const dialogs = { confirm: () => new Promise<boolean>((resolve) => (answer = resolve)) };
-    const open = confirmationsFromDialogs(dialogs).openConfirmation({ title: 'Reset' });
-    open.close();
-    answer(true);
-    await expect(open.result).resolves.toBe(false);
-    const second = confirmationsFromDialogs(dialogs).openConfirmation({ title: 'Reset' });
-    answer(true);
-    await expect(second.result).resolves.toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import { Achievements, type AchievementsStore } from '../achievements/Achievements';
-import type { Sheet } from '../platform/Dialogs';
+import type { ConfirmationPopups, Sheet } from '../platform/Dialogs';
+import type { Navigator } from '../platform/Navigator';
 import type { DefaultBin, SessionBin } from '../recording/bins';
 import type { DataCollector } from '../recording/DataCollector';
 import { IntensityMarkers, type MarkerStore } from '../recording/IntensityMarkers';
@@ -10,7 +11,6 @@ import {
 import type { LiveValues } from '../sensors/LiveValues';
 import type { HistoryEntry } from '../storage/records';
 import type { LevelSystem } from '../storage/UserSettings';
-import type { ConfirmationPopups, Navigator } from './shellPorts';
 
 /** One entry of the level or medal table, as the achievement screens show it. */
 export interface AchievementIcon {

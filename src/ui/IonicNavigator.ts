@@ -1,7 +1,7 @@
 import { createAnimation } from '@ionic/vue';
 import type { RouteLocationRaw, Router } from 'vue-router';
+import type { Navigator } from '../platform/Navigator';
 import type { NextViewOptions, ShellMenu, ShellNavigator } from './ShellCtrl';
-import type { Navigator } from './shellPorts';
 
 type AnimationBuilder = () => ReturnType<typeof createAnimation>;
 

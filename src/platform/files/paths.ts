@@ -22,15 +22,6 @@ export function temporarySibling(path: string): string {
   return `${path}.${Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')}.tmp`;
 }
 
-/**
- * The file name a temporary sibling was written for ("<file>.<random>.tmp", or "<file>.tmp" of
- * earlier versions), or undefined for any other name.
- */
-export function temporaryTarget(name: string): string | undefined {
-  const match = /^(.+?)(?:\.[0-9a-f]{12})?\.tmp$/.exec(name);
-  return match?.[1];
-}
-
 export function parentOf(path: string): string {
   const slash = path.lastIndexOf('/');
   return slash < 0 ? '' : path.slice(0, slash);

@@ -1,5 +1,5 @@
 import type { BleCentral, ConnectedDevice, ScanReport } from '../../BleCentral';
-import { bootloaderAddress } from '../../../sensors/firmware';
+import { bootloaderAddress } from '../../FirmwareUpdater';
 import { VirtualBike } from './VirtualBike';
 import { VirtualBootloader } from './VirtualBootloader';
 import { VirtualPeripheral, asciiBytes, type NotifyHandler, type PeripheralWorld } from './VirtualPeripheral';
