@@ -238,7 +238,7 @@ export class Strava {
   }
 
   /** The given token, or a refreshed one when the stored expiry has passed. */
-  private async freshToken(token: string): Promise<string> {
+  async freshToken(token: string): Promise<string> {
     const expiresAt = Number(await this.deps.credentials.get(EXPIRES_AT_KEY).catch(() => null));
     if (!expiresAt || Date.now() < expiresAt * 1000 - EXPIRY_MARGIN_MS) return token;
     return (await this.refresh()) ?? token;

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startStravaStandin, type StravaStandin } from '../../scripts/strava-standin.mjs';
 import type { DefaultBin } from '../recording/bins';
 import { compactTimestamp } from '../storage/compactTimestamp';
-import type { StravaUser, TokenRecord, UploadNotice } from './Strava';
+import { EXPIRES_AT_KEY, REFRESH_TOKEN_KEY, type StravaUser, type TokenRecord, type UploadNotice } from './Strava';
 import {
   refusalText,
   SAMPLES_UNREADABLE_TEXT,
@@ -56,6 +56,7 @@ function scriptedFlow(user: StravaUser = { stravaToken: 't' }) {
   const strava: StravaUploadService = {
     authenticate: () => new Promise<TokenRecord>(() => undefined),
     readWorkoutBins: async () => [] as DefaultBin[],
+    freshToken: async (token) => token,
     generateXML: () => '<doc/>',
     uploadTCX: (_token, _text, onProgress) => {
       notify = onProgress ?? notify;
@@ -133,6 +134,27 @@ describe('Strava upload', () => {
     standin.release();
     expect(await outcome).toBe('uploaded');
     expect(dialogs.toasts.map((t) => t.message)).toEqual(['Upload timeout - try again later', 'Upload succeeded']);
+  });
+
+  it('refreshes an expired token before the overlay and its timer start, however slow the token answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const grant = standin.issueToken();
+    const { rig, dialogs, flow } = standinFlow({ stravaToken: grant.access_token });
+    await rig.credentials.put(REFRESH_TOKEN_KEY, grant.refresh_token);
+    await rig.credentials.put(EXPIRES_AT_KEY, String(Math.floor(Date.now() / 1000) - 10));
+    standin.answerMode = 'hold';
+    standin.answerRoutes = ['token'];
+    const outcome = flow.stravaUpload(workout);
+    await until(() => standin.heldCount === 1, 'the token refresh to arrive');
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(dialogs.overlays).toHaveLength(0);
+    expect(dialogs.toasts).toEqual([]);
+    standin.release();
+    expect(await outcome).toBe('uploaded');
+    expect(standin.uploads.map((upload) => upload.token)).toEqual([rig.user.stravaToken]);
+    expect(rig.user.stravaToken).not.toBe(grant.access_token);
+    expect(dialogs.overlays).toHaveLength(1);
+    expect(dialogs.toasts).toEqual([{ message: 'Upload succeeded', duration: 'short' }]);
   });
 
   it('shows the status text and the message of a 401 whose body has only "message"', async () => {
@@ -213,6 +235,14 @@ describe('Strava upload', () => {
     expect(dialogs.toasts).toEqual([{ message: SAMPLES_UNREADABLE_TEXT, duration: 'long' }]);
     expect(dialogs.overlays).toHaveLength(0);
     expect(standin.uploads).toHaveLength(0);
+  });
+
+  it('ignores a second tap while the samples are read and the token refreshed', async () => {
+    const { flow, dialogs } = scriptedFlow();
+    void flow.stravaUpload(workout);
+    expect(await flow.stravaUpload(workout)).toBe('busy');
+    await until(() => dialogs.overlays.length > 0, 'the overlay');
+    expect(dialogs.overlays).toHaveLength(1);
   });
 
   it('does nothing without a token', async () => {

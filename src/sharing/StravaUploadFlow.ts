@@ -12,6 +12,7 @@ export interface StravaUploadService {
   authenticate(): Promise<TokenRecord>;
   readWorkoutBins(startDate: number): Promise<DefaultBin[]>;
   generateXML(summary: StoredSummary, bins: readonly DefaultBin[]): string;
+  freshToken(token: string): Promise<string>;
   uploadTCX(token: string, text: string, onProgress?: (notice: UploadNotice) => void): Promise<unknown>;
 }
 
@@ -83,6 +84,7 @@ class UploadOverlay {
 export class StravaUploadFlow {
   private readonly progress = ref(0);
   private authorizing = false;
+  private preparing = false;
 
   constructor(private readonly deps: StravaUploadFlowDeps) {}
 
@@ -119,18 +121,27 @@ export class StravaUploadFlow {
    */
   async stravaUpload(workout: StoredSummary): Promise<UploadOutcome> {
     const { strava, dialogs, translate } = this.deps;
-    const token = this.deps.user.stravaToken;
-    if (!token) return 'not-authorized';
-
+    const stored = this.deps.user.stravaToken;
+    if (!stored) return 'not-authorized';
+    // Nothing blocks the screen until the overlay shows: a second tap must not start another upload.
+    if (this.preparing) return 'busy';
+    this.preparing = true;
     let text: string;
+    let token: string;
     try {
-      const bins = await strava.readWorkoutBins(workout.startDate);
-      text = strava.generateXML(workout, bins);
-    } catch (error) {
-      console.info('Strava: the workout samples cannot be read', reasonText(error));
-      const message = translate(SAMPLES_UNREADABLE_KEY);
-      void dialogs.toast(message === SAMPLES_UNREADABLE_KEY ? SAMPLES_UNREADABLE_TEXT : message, 'long');
-      return 'samples-unreadable';
+      try {
+        const bins = await strava.readWorkoutBins(workout.startDate);
+        text = strava.generateXML(workout, bins);
+      } catch (error) {
+        console.info('Strava: the workout samples cannot be read', reasonText(error));
+        const message = translate(SAMPLES_UNREADABLE_KEY);
+        void dialogs.toast(message === SAMPLES_UNREADABLE_KEY ? SAMPLES_UNREADABLE_TEXT : message, 'long');
+        return 'samples-unreadable';
+      }
+      // A slow token refresh must not count against the upload's inactivity timer.
+      token = await strava.freshToken(stored);
+    } finally {
+      this.preparing = false;
     }
 
     const overlay = new UploadOverlay(dialogs.showLoading(this.overlayText()));
