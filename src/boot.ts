@@ -18,7 +18,7 @@ import { CapacitorWebOpener } from './platform/web/CapacitorWebOpener';
 import { whenIdle } from './platform/whenIdle';
 import type { Riding } from './riding';
 import type { Strava } from './sharing/Strava';
-import type { StravaUploadFlow, UploadOutcome } from './sharing/StravaUploadFlow';
+import type { StravaUploadFlow, UploadResult } from './sharing/StravaUploadFlow';
 import { Achievements } from './achievements/Achievements';
 import { followStatistics } from './achievements/followStatistics';
 import { AppData } from './storage/AppData';
@@ -229,7 +229,7 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
       let flow: StravaUploadFlow | undefined;
       const ready = loadSharing().then((s) => (flow = s.newUpload()));
       return {
-        strava: (workout: Parameters<StravaUploadFlow['strava']>[0]): Promise<UploadOutcome> =>
+        strava: (workout: Parameters<StravaUploadFlow['strava']>[0]): Promise<UploadResult> =>
           ready.then((f) => f.strava(workout)),
         get progressValue(): number {
           return flow?.progressValue ?? 0;

@@ -12,6 +12,8 @@ export const config = {
   stravaClientSecret: text('VITE_STRAVA_CLIENT_SECRET', ''),
   stravaApiHost: text('VITE_STRAVA_API_HOST', 'https://www.strava.com'),
   stravaOAuthHost: text('VITE_STRAVA_OAUTH_HOST', 'https://www.strava.com'),
+  /** Where Strava shows an activity to the rider. */
+  stravaWebHost: text('VITE_STRAVA_WEB_HOST', 'https://www.strava.com'),
   makerSite: text('VITE_MAKER_SITE', 'https://www.velkor.com'),
   partnerHost: text('VITE_PARTNER_HOST', 'https://www.roderizazezi.com'),
   /** The ten codes of the service-code field, comma separated. */

@@ -34,7 +34,8 @@ const CATALOGUE = [
   'WORKOUT_DETAILS_UPLOAD', 'WORKOUT_DETAILS_INTENSITY_SCALE', 'WORKOUT_REMOVE_POPUP_TITLE',
   'WORKOUT_REMOVE_POPUP_TEMPLATE', 'WORKOUT_MENU_WHATS_NEXT', 'WORKOUT_MENU_RESUME', 'WORKOUT_MENU_RESET',
   'WORKOUT_MENU_SAVE', 'WORKOUT_RESET_POPUP_TITLE', 'WORKOUT_RESET_POPUP_TEMPLATE',
-  'STRAVA_UPLOAD_TIMEOUT', 'STRAVA_UPLOAD_UPLOADING', 'STRAVA_UPLOAD_SUCCESS',
+  'STRAVA_UPLOAD_TIMEOUT', 'STRAVA_UPLOAD_UPLOADING', 'STRAVA_UPLOAD_SUCCESS', 'STRAVA_UPLOAD_PROCESSING',
+  'STRAVA_UPLOAD_AGAIN', 'WORKOUT_DETAILS_VIEW_ON_STRAVA',
   'LEVEL_ACHIEVED', 'LEVEL_ACHIEVEMENTS', 'LEVEL_LEVEL', 'LEVEL_MEDAL', 'LEVEL_DAYS_REMAINING',
   'LEVEL_MOTIVATION', 'LEVEL_LEVELS_AND_MEDALS', 'LEVEL_COUNTDOWN_TILL_NEXT', 'LEVEL_ACHIEVE_A',
   'LEVEL_ONCE_EVERY_WEEK',
@@ -62,15 +63,15 @@ const markup = (text: string) =>
   (text.match(/<[^>]*>|\t|\n|↑/g) ?? []).map((m) => m.replace(/\{\{[^}]*\}\}/g, '{{}}')).sort();
 
 describe('translation tables', () => {
-  it('English holds exactly the catalogue, 177 keys', () => {
-    expect(new Set(CATALOGUE).size).toBe(177);
-    expect(Object.keys(tables.en)).toHaveLength(177);
+  it('English holds exactly the catalogue, 180 keys', () => {
+    expect(new Set(CATALOGUE).size).toBe(180);
+    expect(Object.keys(tables.en)).toHaveLength(180);
     expect(Object.keys(tables.en).sort()).toEqual([...CATALOGUE].sort());
   });
 
-  it.each(OTHER_LANGUAGES)('%s holds the catalogue less the five theme names, 172 keys', (code) => {
+  it.each(OTHER_LANGUAGES)('%s holds the catalogue less the five theme names, 175 keys', (code) => {
     const expected = CATALOGUE.filter((key) => !THEME_KEYS.includes(key));
-    expect(Object.keys(tables[code])).toHaveLength(172);
+    expect(Object.keys(tables[code])).toHaveLength(175);
     expect(Object.keys(tables[code]).sort()).toEqual(expected.sort());
   });
 
