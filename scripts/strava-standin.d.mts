@@ -63,7 +63,7 @@ export interface StravaStandin {
   readonly requests: RecordedRequest[];
   readonly uploads: RecordedUpload[];
   refuseTokens: boolean;
-  uploadAnswer: { status: number; body: unknown } | null;
+  uploadAnswer: FixedAnswer | null;
   processingMs: number;
   statusAnswers: FixedAnswer[];
   denyAuthorization: boolean;

@@ -303,7 +303,8 @@ export async function startStravaStandin(options = {}) {
       parts,
     };
     uploads.push(entry);
-    if (standin.uploadAnswer) return respond(res, 'upload', standin.uploadAnswer.status, standin.uploadAnswer.body);
+    const fixed = standin.uploadAnswer;
+    if (fixed) return respond(res, 'upload', fixed.status, fixed.body, fixed.headers);
     const granted = authorizedToken(req);
     if (!granted) return respond(res, 'upload', 401, AUTHORIZATION_ERROR);
     if (!granted.record.scope.split(',').includes('activity:write')) {

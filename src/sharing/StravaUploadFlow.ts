@@ -142,23 +142,20 @@ export class StravaUploadFlow {
     // Nothing blocks the screen until the overlay shows: a second tap must not start another upload.
     if (this.preparing) return { outcome: 'busy' };
     this.preparing = true;
+
     let text: string;
-    let token: string;
     try {
-      try {
-        const bins = await strava.readWorkoutBins(workout.startDate);
-        text = strava.generateXML(workout, bins);
-      } catch (error) {
-        console.info('Strava: the workout samples cannot be read', reasonText(error));
-        const message = translate(SAMPLES_UNREADABLE_KEY);
-        void dialogs.toast(message === SAMPLES_UNREADABLE_KEY ? SAMPLES_UNREADABLE_TEXT : message, 'long');
-        return { outcome: 'samples-unreadable' };
-      }
-      // A slow token refresh must not count against the upload's inactivity timer.
-      token = await strava.freshToken(stored);
-    } finally {
+      const bins = await strava.readWorkoutBins(workout.startDate);
+      text = strava.generateXML(workout, bins);
+    } catch (error) {
       this.preparing = false;
+      console.info('Strava: the workout samples cannot be read', reasonText(error));
+      const message = translate(SAMPLES_UNREADABLE_KEY);
+      void dialogs.toast(message === SAMPLES_UNREADABLE_KEY ? SAMPLES_UNREADABLE_TEXT : message, 'long');
+      return { outcome: 'samples-unreadable' };
     }
+    // A slow token refresh must not count against the upload's inactivity timer.
+    const token = await strava.freshToken(stored).finally(() => (this.preparing = false));
 
     const overlay = new UploadOverlay(dialogs.showLoading(this.overlayText()));
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -197,13 +194,16 @@ export class StravaUploadFlow {
     // Strava has the file; the overlay stays while it processes it (its own wait is bounded).
     stopTimer();
     overlay.setMessage(translate('STRAVA_UPLOAD_PROCESSING'));
-    const fate = await strava.followUpload(this.deps.user.stravaToken || token, answer);
+    const fate = await strava.followUpload(this.deps.user.stravaToken || token, answer).catch((error: unknown): UploadFate => {
+      console.info('Strava: the upload could not be followed', reasonText(error));
+      return { state: 'processing' };
+    });
     overlay.hide();
     if (fate.state === 'error') {
       void dialogs.toast(fate.error, 'long');
       return { outcome: 'rejected' };
     }
-    // Still processing, the file is with Strava all the same.
+    // Ready, or still processing when the wait ended: either way the file is with Strava.
     void dialogs.toast(translate('STRAVA_UPLOAD_SUCCESS'), 'short');
     return fate.state === 'ready' ? { outcome: 'uploaded', activityId: fate.activityId } : { outcome: 'processing' };
   }
