@@ -272,10 +272,9 @@ describe('Strava upload', () => {
   });
 
   it('keeps progressValue between uploads on the same screen', async () => {
-    const { flow, notify, answer, fate } = scriptedFlow();
+    const { flow, dialogs, notify, answer, fate } = scriptedFlow();
     const first = flow.stravaUpload(workout);
-    await Promise.resolve();
-    await Promise.resolve();
+    await until(() => dialogs.overlays.length === 1, 'the upload to start');
     notify({ loaded: 1, total: 2, lengthComputable: true });
     answer().resolve(CREATED);
     await until(() => fate() !== undefined, 'the follow-up');
