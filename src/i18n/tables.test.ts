@@ -12,6 +12,7 @@ const CATALOGUE = [
   'MENU_NEW_WORKOUT', 'MENU_CONNECT_DEVICES', 'MENU_PERSONAL_SETTINGS', 'MENU_APP_SETTINGS',
   'MENU_FTP_TEST', 'MENU_VO2_MAX_TEST', 'MENU_SOCIAL', 'MENU_WORKOUT_HISTORY', 'MENU_LEVEL',
   'MENU_HELP', 'MENU_ABOUT', 'MENU_SERVICE_MODE', 'MENU_SERVICE_MODE_DETAILS',
+  'A11Y_BACK', 'A11Y_MENU', 'A11Y_RECORD_START', 'A11Y_RECORD_STOP', 'A11Y_SEARCHING', 'UPDATE_READY', 'UPDATE_RELOAD',
   'PERS_UNITS', 'PERS_GENDER', 'PERS_DATEOFBIRTH', 'PERS_WEIGHT', 'PERS_HEIGHT',
   'PERS_TRAINING_LEVEL', 'PERS_FTP', 'PERS_MAX_HEART_RATE', 'PERS_REMOVE_AUTH',
   'PERS_STRAVA_CONFIRM', 'PERS_STRAVA_REMOVE_MESSAGE', 'PERS_STRAVA_DEAUTH', 'PERS_STRAVA_DEAUTH_FAIL',
@@ -63,15 +64,15 @@ const markup = (text: string) =>
   (text.match(/<[^>]*>|\t|\n|↑/g) ?? []).map((m) => m.replace(/\{\{[^}]*\}\}/g, '{{}}')).sort();
 
 describe('translation tables', () => {
-  it('English holds exactly the catalogue, 180 keys', () => {
-    expect(new Set(CATALOGUE).size).toBe(180);
-    expect(Object.keys(tables.en)).toHaveLength(180);
+  it('English holds exactly the catalogue, 187 keys', () => {
+    expect(new Set(CATALOGUE).size).toBe(187);
+    expect(Object.keys(tables.en)).toHaveLength(187);
     expect(Object.keys(tables.en).sort()).toEqual([...CATALOGUE].sort());
   });
 
-  it.each(OTHER_LANGUAGES)('%s holds the catalogue less the five theme names, 175 keys', (code) => {
+  it.each(OTHER_LANGUAGES)('%s holds the catalogue less the five theme names, 182 keys', (code) => {
     const expected = CATALOGUE.filter((key) => !THEME_KEYS.includes(key));
-    expect(Object.keys(tables[code])).toHaveLength(175);
+    expect(Object.keys(tables[code])).toHaveLength(182);
     expect(Object.keys(tables[code]).sort()).toEqual(expected.sort());
   });
 
