@@ -12,7 +12,6 @@ const CATALOGUE = [
   'MENU_NEW_WORKOUT', 'MENU_CONNECT_DEVICES', 'MENU_PERSONAL_SETTINGS', 'MENU_APP_SETTINGS',
   'MENU_FTP_TEST', 'MENU_VO2_MAX_TEST', 'MENU_SOCIAL', 'MENU_WORKOUT_HISTORY', 'MENU_LEVEL',
   'MENU_HELP', 'MENU_ABOUT', 'MENU_SERVICE_MODE', 'MENU_SERVICE_MODE_DETAILS',
-  'A11Y_BACK', 'A11Y_MENU', 'A11Y_RECORD_START', 'A11Y_RECORD_STOP', 'A11Y_SEARCHING', 'UPDATE_READY', 'UPDATE_RELOAD',
   'PERS_UNITS', 'PERS_GENDER', 'PERS_DATEOFBIRTH', 'PERS_WEIGHT', 'PERS_HEIGHT',
   'PERS_TRAINING_LEVEL', 'PERS_FTP', 'PERS_MAX_HEART_RATE', 'PERS_REMOVE_AUTH',
   'PERS_STRAVA_CONFIRM', 'PERS_STRAVA_REMOVE_MESSAGE', 'PERS_STRAVA_DEAUTH', 'PERS_STRAVA_DEAUTH_FAIL',
@@ -35,8 +34,7 @@ const CATALOGUE = [
   'WORKOUT_DETAILS_UPLOAD', 'WORKOUT_DETAILS_INTENSITY_SCALE', 'WORKOUT_REMOVE_POPUP_TITLE',
   'WORKOUT_REMOVE_POPUP_TEMPLATE', 'WORKOUT_MENU_WHATS_NEXT', 'WORKOUT_MENU_RESUME', 'WORKOUT_MENU_RESET',
   'WORKOUT_MENU_SAVE', 'WORKOUT_RESET_POPUP_TITLE', 'WORKOUT_RESET_POPUP_TEMPLATE',
-  'STRAVA_UPLOAD_TIMEOUT', 'STRAVA_UPLOAD_UPLOADING', 'STRAVA_UPLOAD_SUCCESS', 'STRAVA_UPLOAD_PROCESSING',
-  'STRAVA_UPLOAD_AGAIN', 'WORKOUT_DETAILS_VIEW_ON_STRAVA',
+  'STRAVA_UPLOAD_TIMEOUT', 'STRAVA_UPLOAD_UPLOADING', 'STRAVA_UPLOAD_SUCCESS',
   'LEVEL_ACHIEVED', 'LEVEL_ACHIEVEMENTS', 'LEVEL_LEVEL', 'LEVEL_MEDAL', 'LEVEL_DAYS_REMAINING',
   'LEVEL_MOTIVATION', 'LEVEL_LEVELS_AND_MEDALS', 'LEVEL_COUNTDOWN_TILL_NEXT', 'LEVEL_ACHIEVE_A',
   'LEVEL_ONCE_EVERY_WEEK',
@@ -56,6 +54,12 @@ const CATALOGUE = [
   'LEVEL_CHALLENGE_RED_ZONE',
 ];
 
+// Texts of the app's own beyond the catalogue: accessible names, notices; in all seven tables.
+const APP_KEYS = [
+  'A11Y_BACK', 'A11Y_MENU', 'A11Y_RECORD_START', 'A11Y_RECORD_STOP', 'A11Y_SEARCHING', 'UPDATE_READY', 'UPDATE_RELOAD',
+  'STRAVA_UPLOAD_PROCESSING', 'STRAVA_UPLOAD_AGAIN', 'WORKOUT_DETAILS_VIEW_ON_STRAVA',
+];
+
 const OTHER_LANGUAGES = ['da', 'de', 'fr', 'es', 'sv', 'nb'];
 const NO_UPLOAD_BAR = ['es', 'fr'];
 
@@ -64,15 +68,13 @@ const markup = (text: string) =>
   (text.match(/<[^>]*>|\t|\n|↑/g) ?? []).map((m) => m.replace(/\{\{[^}]*\}\}/g, '{{}}')).sort();
 
 describe('translation tables', () => {
-  it('English holds exactly the catalogue, 187 keys', () => {
-    expect(new Set(CATALOGUE).size).toBe(187);
-    expect(Object.keys(tables.en)).toHaveLength(187);
-    expect(Object.keys(tables.en).sort()).toEqual([...CATALOGUE].sort());
+  it("English holds exactly the catalogue of 177 keys and the app's own", () => {
+    expect(new Set(CATALOGUE).size).toBe(177);
+    expect(Object.keys(tables.en).sort()).toEqual([...CATALOGUE, ...APP_KEYS].sort());
   });
 
-  it.each(OTHER_LANGUAGES)('%s holds the catalogue less the five theme names, 182 keys', (code) => {
-    const expected = CATALOGUE.filter((key) => !THEME_KEYS.includes(key));
-    expect(Object.keys(tables[code])).toHaveLength(182);
+  it.each(OTHER_LANGUAGES)("%s holds the catalogue less the five theme names, and the app's own keys", (code) => {
+    const expected = [...CATALOGUE.filter((key) => !THEME_KEYS.includes(key)), ...APP_KEYS];
     expect(Object.keys(tables[code]).sort()).toEqual(expected.sort());
   });
 
@@ -109,7 +111,7 @@ describe('translation tables', () => {
 
   it('the other tables are translations, not copies of English', () => {
     for (const code of OTHER_LANGUAGES) {
-      const copied = ['MENU_NEW_WORKOUT', 'WORKOUT_HISTORY_EMPTY', 'LEVEL_CHALLENGE_DISTANCE'].filter(
+      const copied = ['MENU_NEW_WORKOUT', 'WORKOUT_HISTORY_EMPTY', 'LEVEL_CHALLENGE_DISTANCE', 'UPDATE_READY', 'A11Y_SEARCHING'].filter(
         (key) => tables[code][key] === tables.en[key],
       );
       expect(copied, code).toEqual([]);
