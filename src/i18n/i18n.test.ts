@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   currentLanguage,
   escapeHtml,
-  languageLoaded,
   LANGUAGES,
   loadTable,
   selectLanguage,
@@ -43,7 +42,7 @@ describe('language selection', () => {
     expect(fresh.selectLanguage('de-DE')).toBe('de');
     expect(fresh.currentLanguage()).toBe('de');
     expect(fresh.translate('MENU_NEW_WORKOUT')).toBe(tables.en.MENU_NEW_WORKOUT);
-    await fresh.languageLoaded();
+    await fresh.loadTable(fresh.currentLanguage());
     expect(fresh.translate('MENU_NEW_WORKOUT')).toBe(tables.de.MENU_NEW_WORKOUT);
   });
 
@@ -58,8 +57,7 @@ describe('language selection', () => {
   it('rejects a code without a table and keeps the lookups working', async () => {
     await expect(loadTable('pt')).rejects.toThrow('pt');
     await expect(loadTable('constructor')).rejects.toThrow();
-    selectLanguage('pt');
-    await languageLoaded();
+    await loadTable(selectLanguage('pt'));
     expect(translate('MENU_NEW_WORKOUT')).toBe(tables.en.MENU_NEW_WORKOUT);
   });
 

@@ -184,11 +184,6 @@ export function loadTable(code: string): Promise<TranslationTable> {
   return table;
 }
 
-/** Settles once the table of the language selected last is in use (or could not be loaded). */
-export function languageLoaded(): Promise<void> {
-  return selected;
-}
-
 /** The code of the table that lookups use first ("en" until a language is selected). */
 export function currentLanguage(): string {
   return language.value;

@@ -34,7 +34,7 @@ vi.mock('./de.json', async (importOriginal) => {
   return { default: { ...original.default, ...extra.de } };
 });
 
-const { languageLoaded, selectLanguage, translate } = await import('./i18n');
+const { loadTable, selectLanguage, translate } = await import('./i18n');
 
 describe('placeholders cut from a text', () => {
   it.each([
@@ -67,14 +67,12 @@ describe('placeholders cut from a text', () => {
 
 describe('entries of a table', () => {
   it('an empty text in the selected table is shown empty, not the English one', async () => {
-    selectLanguage('de');
-    await languageLoaded();
+    await loadTable(selectLanguage('de'));
     expect(translate('T_EMPTY_IN_GERMAN')).toBe('');
   });
 
   it('an entry that is not text gives the English text, else the key', async () => {
-    selectLanguage('de');
-    await languageLoaded();
+    await loadTable(selectLanguage('de'));
     expect(translate('T_NULL_IN_GERMAN')).toBe('English text');
     expect(translate('T_OBJECT_IN_GERMAN')).toBe('English text');
     expect(translate('T_OBJECT')).toBe('T_OBJECT');

@@ -3,8 +3,8 @@
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { computed, defineComponent, h, nextTick, reactive } from 'vue';
-import { languageLoaded, selectLanguage, setUnitSource } from './i18n';
-import { i18nPlugin, useI18n } from './useI18n';
+import { currentLanguage, loadTable, selectLanguage, setUnitSource, translate } from './i18n';
+import { i18nPlugin } from './useI18n';
 
 beforeEach(() => {
   selectLanguage('en');
@@ -16,20 +16,19 @@ describe('Vue helpers', () => {
     const Menu = defineComponent({ template: '<p>{{ $t("MENU_LEVEL") }} / {{ $t("Hero") }}</p>' });
     const wrapper = mount(Menu, { global: { plugins: [i18nPlugin] } });
     expect(wrapper.text()).toBe('Level / Hero');
-    selectLanguage('da-DK');
-    await languageLoaded();
+    await loadTable(selectLanguage('da-DK'));
     await nextTick();
     expect(wrapper.text()).toBe('Niveau / Hero');
   });
 
-  it('useI18n texts follow the language and the rider unit', async () => {
+  it('texts in a computed follow the language and the rider unit', async () => {
     const user = reactive({ unit: 0 });
     setUnitSource(() => user.unit);
     const Challenge = defineComponent({
       setup() {
-        const { t, language } = useI18n();
+        const language = computed(currentLanguage);
         const text = computed(() =>
-          t('LEVEL_CHALLENGE_KM', { value: 100, unit: user.unit === 1 ? 'mi' : 'km' }),
+          translate('LEVEL_CHALLENGE_KM', { value: 100, unit: user.unit === 1 ? 'mi' : 'km' }),
         );
         return () => h('p', { innerHTML: `${language.value}: ${text.value}` });
       },
@@ -39,8 +38,7 @@ describe('Vue helpers', () => {
     user.unit = 1;
     await nextTick();
     expect(wrapper.html()).toContain('en: <b>62</b> mi');
-    selectLanguage('sv');
-    await languageLoaded();
+    await loadTable(selectLanguage('sv'));
     await nextTick();
     expect(wrapper.find('p').text()).toBe('sv: 62 mi');
   });

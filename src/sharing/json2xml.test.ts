@@ -40,18 +40,15 @@ describe('json2xml', () => {
     expect(json2xml({ a: { '@t': 'x\ty', b: 'line\none\r\n' } })).toBe('<a t="xy"><b>lineone</b></a>');
   });
 
-  it('replaces the tabs of the indented form by the indentation text and keeps the line breaks', () => {
-    const tree: XmlRecord = { r: { p: [{ q: 1 }, { q: 2 }], s: { '#text': 'x' } } };
-    expect(json2xml(tree, '.')).toBe('<r>...<p>...<q>1</q></p>\n...<p>...<q>2</q></p>\n.<s>x</s></r>');
-    // A closing tag after a line break gets its own indentation.
-    expect(json2xml({ o: { r: { p: [1] } } }, '.')).toBe('<o>.<r>.....<p>1</p>\n.</r></o>');
-  });
-
-  it('gives the compact form of the indented text for a deep tree', () => {
+  it('writes a deep tree on one line', () => {
     const tree: XmlRecord = {
       Activities: { Activity: { '@Sport': 'Biking', Lap: { Track: { Trackpoint: [{ Time: 't', X: { '@a': 1 } }, { Time: 'u' }] } } } },
       Other: [{ '#cdata': 'c' }, 'plain'],
     };
-    expect(json2xml(tree)).toBe(json2xml(tree, '\t').replace(/[\t\n]/g, ''));
+    expect(json2xml(tree)).toBe(
+      '<Activities><Activity Sport="Biking"><Lap><Track><Trackpoint><Time>t</Time><X a="1"/></Trackpoint>' +
+        '<Trackpoint><Time>u</Time></Trackpoint></Track></Lap></Activity></Activities>' +
+        '<Other><![CDATA[c]]></Other><Other>plain</Other>',
+    );
   });
 });

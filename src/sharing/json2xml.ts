@@ -32,45 +32,6 @@ function cdata(text: string): string {
   return '<![CDATA[' + text.split(']]>').join(']]]]><![CDATA[>') + ']]>';
 }
 
-function isRecord(node: XmlNode): node is XmlRecord | null | undefined {
-  return node === null || node === undefined || (typeof node === 'object' && !Array.isArray(node));
-}
-
-/**
- * Serializes with tabs for indentation and line breaks after list items, so that an
- * indentation text can replace the tabs afterwards.
- */
-function pretty(node: XmlNode, name: string, indent: string): string {
-  if (Array.isArray(node)) {
-    let xml = '';
-    for (const item of node) xml += indent + pretty(item, name, indent + '\t') + '\n';
-    return xml;
-  }
-  if (isRecord(node)) {
-    let xml = indent + '<' + name;
-    let hasChild = false;
-    const members = node ? Object.keys(node) : [];
-    for (const member of members) {
-      if (member.charCodeAt(0) === 64 /* @ */) {
-        xml += ' ' + member.slice(1) + '="' + escape(valueText(node![member])) + '"';
-      } else {
-        hasChild = true;
-      }
-    }
-    if (!hasChild) return xml + '/>';
-    xml += '>';
-    for (const member of members) {
-      const child = node![member];
-      if (member === '#text') xml += escape(valueText(child));
-      else if (member === '#cdata') xml += cdata(valueText(child));
-      else if (member.charCodeAt(0) !== 64) xml += pretty(child, member, indent + '\t');
-    }
-    if (xml.endsWith('\n')) xml += indent;
-    return xml + '</' + name + '>';
-  }
-  return indent + '<' + name + '>' + escape(valueText(node)) + '</' + name + '>';
-}
-
 function strip(text: string): string {
   return WHITESPACE.test(text) ? text.replace(WHITESPACE_ALL, '') : text;
 }
@@ -82,7 +43,7 @@ function compactText(value: unknown): string {
 }
 
 /**
- * The same output as `pretty` with every tab and line break removed, built directly into a
+ * Serializes without any tab or line break (also none inside values), built directly into a
  * list of pieces: the app writes workouts of many thousand elements this way.
  */
 function compact(out: string[], node: XmlNode, name: string): void {
@@ -125,17 +86,11 @@ function compact(out: string[], node: XmlNode, name: string): void {
 }
 
 /**
- * The XML text of a tree: each top-level member becomes a top-level element, in order.
- * Without an indentation text the result is one line with no tabs or line breaks at all;
- * with one, it replaces every tab of the indented form and the line breaks stay.
+ * The XML text of a tree on one line: each top-level member becomes a top-level element, in
+ * order.
  */
-export function json2xml(tree: XmlRecord, indentation?: string): string {
-  if (indentation === undefined) {
-    const out: string[] = [];
-    for (const member in tree) compact(out, tree[member], member);
-    return out.join('');
-  }
-  let xml = '';
-  for (const member in tree) xml += pretty(tree[member], member, '');
-  return xml.replace(/\t/g, indentation);
+export function json2xml(tree: XmlRecord): string {
+  const out: string[] = [];
+  for (const member in tree) compact(out, tree[member], member);
+  return out.join('');
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  age, dateDiffInYears, distance, ftpEstimate, ftpInUse, heartrateMaxInUse, maxBPM, object2Array,
-  powerZone, trimDateTime,
+  age, dateDiffInYears, distance, ftpEstimate, ftpInUse, heartrateMaxInUse, maxBPM,
+  powerZone,
 } from './formulas';
 import type { UserSettings } from '../storage/UserSettings';
 
@@ -83,11 +83,5 @@ describe('display filters', () => {
   it('converts kilometres to miles for imperial riders only', () => {
     expect(distance(100, 1)).toBeCloseTo(62.137, 3);
     expect(distance(100, 0)).toBe(100);
-  });
-
-  it('trims a date-time text at its Z', () => {
-    expect(trimDateTime('2020-01-31T10:00:00.000Z')).toBe('2020-01-31T10:00:00.000');
-    expect(trimDateTime('2020-01-31T10:00:00.000')).toBe('');
-    expect(object2Array({ a: 1, b: 2 })).toEqual([1, 2]);
   });
 });

@@ -90,17 +90,3 @@ export function setDateLocale(language: string): void {
   dateLanguage.value = String(language ?? '');
 }
 
-/** The part of a text before its first "Z"; "" when there is none. */
-export function trimDateTime(text: string): string {
-  const at = text.indexOf('Z');
-  return at < 0 ? '' : text.slice(0, at);
-}
-
-/** A date and time in the device's own local format. */
-export function locale(value: DateInput): string {
-  return toDate(value).toLocaleString();
-}
-
-export function object2Array<T>(record: Record<string, T>): T[] {
-  return Object.values(record);
-}

@@ -24,13 +24,6 @@ export class AndroidLocationServices implements LocationServices {
   }
 }
 
-/** Where the platform has no location switch to ask for. */
-export class UnavailableLocationServices implements LocationServices {
-  async requestLowPowerLocation(): Promise<void> {
-    throw new Error('Location services are not available');
-  }
-}
-
 /** Android asks; elsewhere there is nothing to switch on (the sensor link then succeeds at once). */
 export function createLocationServices(platform: 'android' | 'ios' | 'web'): LocationServices | null {
   return platform === 'android' ? new AndroidLocationServices() : null;

@@ -3,10 +3,12 @@ import {
   elapsedText,
   historyStatsRows,
   workoutKind,
+  WORKOUT_STATS_ICONS,
   workoutMinutes,
-  workoutStatsRows,
+  workoutStatsRow,
   zoneColour,
   zoneShares,
+  type UnitLabels,
   type WorkoutFigures,
 } from './statsText';
 
@@ -40,6 +42,10 @@ const week: WorkoutFigures = {
   powerZones: [0.5, 0.5, 0.4, 0.6, 0],
   powerZonesCount: 2,
 };
+
+// The rows of the full statistics block, as its widget lists them.
+const workoutStatsRows = (workout: WorkoutFigures, labels: UnitLabels, translate: typeof t) =>
+  WORKOUT_STATS_ICONS.flatMap((icon) => workoutStatsRow(icon, workout, labels, translate) ?? []);
 
 const texts = (rows: ReturnType<typeof workoutStatsRows>) =>
   rows.map((row) => [row.icon, row.left.value, row.left.label, row.right?.value, row.right?.label]);

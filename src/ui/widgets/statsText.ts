@@ -135,16 +135,6 @@ export function workoutStatsRow(icon: StatIcon, workout: WorkoutFigures, labels:
   }
 }
 
-/** The rows of the full statistics block. */
-export function workoutStatsRows(workout: WorkoutFigures, labels: UnitLabels, t: Translate): StatRow[] {
-  const rows: StatRow[] = [];
-  for (const icon of WORKOUT_STATS_ICONS) {
-    const row = workoutStatsRow(icon, workout, labels, t);
-    if (row) rows.push(row);
-  }
-  return rows;
-}
-
 export interface HistoryRow {
   icon: StatIcon;
   value: string;
