@@ -12,16 +12,25 @@ const IONIC_VUE_INDEX = /node_modules\/@ionic\/vue\/dist\/index\.js$/;
 const COMPONENT_PREFIX = 'virtual:ionic-vue/';
 const ICON_PREFIX = 'virtual:ionicon/';
 
+/** Stops the build, naming the pattern, when an update of the toolkit leaves a pattern unmatched. */
+function mustMatch(found: boolean, pattern: string): void {
+  if (!found) throw new Error(`split-ionic-modules: "${pattern}" no longer matches the installed toolkit; update scripts/splitIonicModules.ts`);
+}
+
+export const ionicVueSource = (): string => readFileSync(require.resolve('@ionic/vue'), 'utf8');
+export const ioniconsSource = (): string => readFileSync(require.resolve('ionicons/icons').replace(/\.js$/, '.mjs'), 'utf8');
+
+const ELEMENT_IMPORT = /import \{ defineCustomElement as ([\w$]+) \} from '([^']+)';/g;
+const CONTAINER = /const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('[\w-]+', ([\w$]+)[\s\S]*?\);\n/g;
+const ICON = /^export const (\w+) = ("[^"\n]*");?$/gm;
+
 /** Each wrapper component of @ionic/vue made by `defineContainer`, as a module of its own. */
-function componentModules(): Map<string, string> {
-  const source = readFileSync(require.resolve('@ionic/vue'), 'utf8');
+export function componentModules(source: string): Map<string, string> {
   const elementSources = new Map<string, string>();
-  for (const m of source.matchAll(/import \{ defineCustomElement as ([\w$]+) \} from '([^']+)';/g)) {
-    elementSources.set(m[1], m[2]);
-  }
+  for (const m of source.matchAll(ELEMENT_IMPORT)) elementSources.set(m[1], m[2]);
+  mustMatch(elementSources.size > 0, ELEMENT_IMPORT.source);
   const modules = new Map<string, string>();
-  const declaration = /const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('[\w-]+', ([\w$]+)[\s\S]*?\);\n/g;
-  for (const m of source.matchAll(declaration)) {
+  for (const m of source.matchAll(CONTAINER)) {
     const element = elementSources.get(m[2]);
     if (!element) continue;
     modules.set(
@@ -31,13 +40,33 @@ function componentModules(): Map<string, string> {
         `export ${m[0]}`,
     );
   }
+  mustMatch(modules.size > 0, CONTAINER.source);
   return modules;
 }
 
 /** Each icon of ionicons as a module of its own. */
-function iconModules(): Map<string, string> {
-  const source = readFileSync(require.resolve('ionicons/icons').replace(/\.js$/, '.mjs'), 'utf8');
-  return new Map([...source.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((m) => [m[1], `${m[0]}\n`]));
+export function iconModules(source: string): Map<string, string> {
+  const modules = new Map([...source.matchAll(ICON)].map((m) => [m[1], `${m[0]}\n`]));
+  mustMatch(modules.size > 0, ICON.source);
+  return modules;
+}
+
+const TAB_BAR = 'const IonTabBar = defineComponent(';
+const ICON_ELEMENT = "from 'ionicons/components/ion-icon.js'";
+const CONTAINER_FUNCTION = /\bfunction defineContainer\b|\bconst defineContainer\b/;
+
+/** The @ionic/vue index with the marks and the export the split modules need. */
+export function markedIonicVue(code: string): string {
+  mustMatch(code.includes(TAB_BAR), TAB_BAR);
+  mustMatch(code.includes(ICON_ELEMENT), ICON_ELEMENT);
+  mustMatch(CONTAINER_FUNCTION.test(code), CONTAINER_FUNCTION.source);
+  const marked = code
+    // The one wrapper component that its authors left without the mark that lets it go unused.
+    .replace(TAB_BAR, 'const IonTabBar = /*@__PURE__*/ defineComponent(')
+    // Ionic's own copy of the icon element, which its items and buttons load anyway, instead of
+    // the icon package's copy, which brings a second component runtime of its own.
+    .replace(ICON_ELEMENT, "from '@ionic/core/components/ion-icon.js'");
+  return `${marked}\nexport { defineContainer as __defineContainer };\n`;
 }
 
 /** Points the named imports of `from` that `own` has a module for at those modules. */
@@ -64,8 +93,8 @@ function splitImports(code: string, from: string, prefix: string, own: Map<strin
  * so that a component's custom element and an icon load with the screens that use them.
  */
 export function splitIonicModules(): Plugin {
-  const components = componentModules();
-  const icons = iconModules();
+  const components = componentModules(ionicVueSource());
+  const icons = iconModules(ioniconsSource());
   const lookup = (id: string): string | undefined =>
     id.startsWith(COMPONENT_PREFIX)
       ? components.get(id.slice(COMPONENT_PREFIX.length))
@@ -84,15 +113,7 @@ export function splitIonicModules(): Plugin {
       return code === undefined ? null : { code, moduleSideEffects: false };
     },
     transform(code, id) {
-      if (IONIC_VUE_INDEX.test(id)) {
-        const marked = code
-          // The one wrapper component that its authors left without the mark that lets it go unused.
-          .replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent(')
-          // Ionic's own copy of the icon element, which its items and buttons load anyway, instead of
-          // the icon package's copy, which brings a second component runtime of its own.
-          .replace("from 'ionicons/components/ion-icon.js'", "from '@ionic/core/components/ion-icon.js'");
-        return { code: `${marked}\nexport { defineContainer as __defineContainer };\n`, map: null };
-      }
+      if (IONIC_VUE_INDEX.test(id)) return { code: markedIonicVue(code), map: null };
       if (id.includes('/node_modules/') || id.startsWith('\0')) return null;
       let result = code;
       if (result.includes('@ionic/vue')) result = splitImports(result, '@ionic/vue', COMPONENT_PREFIX, components);
