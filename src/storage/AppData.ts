@@ -6,7 +6,8 @@ import { computeHistoryStats, emptyHistoryStats } from './historyStats';
 import { migrateToSyncedDirectory } from './migrateToSyncedDirectory';
 import type { AppInfo, ApplicationRecord, FirmwareInfo, HistoryEntry, HistoryStats } from './records';
 import { recoverWorkoutFiles } from './recovery';
-import { SampleText, sampleFilePath } from './sampleFile';
+import { sampleFilePath } from './sampleFile';
+import { SampleCheckpoints } from './sampleCheckpoints';
 import {
   APP_VERSION,
   defaultApplicationSettings,
@@ -67,7 +68,7 @@ export class AppData {
   private shortHistoryTimer: ReturnType<typeof setTimeout> | undefined;
   private longHistoryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly inFlight = new Set<Promise<unknown>>();
-  private readonly sampleText = new SampleText();
+  private readonly checkpoints = new SampleCheckpoints();
   /** False when an unreadable history file could not be kept aside: it is then never overwritten. */
   private historyWritable: Promise<boolean> = Promise.resolve(true);
 
@@ -129,9 +130,9 @@ export class AppData {
     const stored = JSON.parse(JSON.stringify(toRaw(summary))) as StoredSummary;
     if (summary.startTime !== undefined) this.list.push({ sessionBin: stored });
     const startDate = summary.startDate;
-    this.sampleText.forget(startDate);
+    this.checkpoints.forget(startDate);
     if (Number.isFinite(startDate) && !this.suspended) {
-      // Serialised whole, not from the checkpoint cache: the saved file must match the bins exactly.
+      // Written whole once: the saved file is the finished array, whatever the checkpoints left.
       const text = JSON.stringify(toRaw(bins));
       this.track(this.platform.files.writeText('data', sampleFilePath(startDate), text)).catch((error: unknown) =>
         console.info('Sample file not written', error),
@@ -146,17 +147,19 @@ export class AppData {
     return this.writeHistory();
   }
 
-  /** Crash checkpoint of the workout being recorded: its sample file only, no history entry. */
+  /**
+   * Crash checkpoint of the workout being recorded: its sample file only, no history entry; only
+   * the bins closed since the last checkpoint are written.
+   */
   writeWorkoutSamples(startDate: number, bins: readonly DefaultBin[]): Promise<void> {
     if (this.suspended) return Promise.resolve();
     if (!Number.isFinite(startDate)) return Promise.reject(new Error('A workout without a start date has no sample file'));
-    const text = this.sampleText.text(startDate, bins);
-    return this.track(this.platform.files.writeText('data', sampleFilePath(startDate), text));
+    return this.track(this.checkpoints.write(this.platform.files, startDate, bins));
   }
 
   /** Removes a workout's sample file (a reset ride, a removed workout); failures are only logged. */
   removeWorkoutSamples(startDate: number): Promise<void> {
-    this.sampleText.forget(startDate);
+    this.checkpoints.forget(startDate);
     if (this.suspended || !Number.isFinite(startDate)) return Promise.resolve();
     return this.track(this.platform.files.remove('data', sampleFilePath(startDate))).catch((error: unknown) =>
       console.info('Sample file not removed', error),
