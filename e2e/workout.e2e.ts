@@ -155,7 +155,7 @@ describe('a workout in the browser', () => {
         };
         return [(start - limit) / width, [centre('.workout-marker-heart'), centre('.workout-marker-power')]] as const;
       }, position);
-      for (const offset of offsets) expect(Math.abs(offset)).toBeLessThan(0.025);
+      for (const offset of offsets) expect(Math.abs(offset)).toBeLessThan(0.002);
       // 20 segments' worth of a move: at its first frame the glide has not gone a quarter of the way.
       if (previous !== undefined) expect(Math.abs(started + 0.2)).toBeLessThan(0.05);
       previous = position;
