@@ -3,6 +3,7 @@ import type { Platform } from '../platform/Platform';
 import type { DefaultBin, StoredSummary } from '../recording/bins';
 import { keepUnreadableHistory, readDataFile, type FileRead } from './dataFiles';
 import { computeHistoryStats, emptyHistoryStats } from './historyStats';
+import { HistoryText } from './historyText';
 import { migrateToSyncedDirectory } from './migrateToSyncedDirectory';
 import type { AppInfo, ApplicationRecord, FirmwareInfo, HistoryEntry, HistoryStats } from './records';
 import { recoverWorkoutFiles } from './recovery';
@@ -69,6 +70,7 @@ export class AppData {
   private longHistoryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly inFlight = new Set<Promise<unknown>>();
   private readonly checkpoints = new SampleCheckpoints();
+  private readonly historyText = new HistoryText();
   /** False when an unreadable history file could not be kept aside: it is then never overwritten. */
   private historyWritable: Promise<boolean> = Promise.resolve(true);
 
@@ -264,6 +266,7 @@ export class AppData {
       writeSamples: (startDate, bins) =>
         this.track(files.writeText('data', sampleFilePath(startDate), JSON.stringify(bins))),
       inlineBinsMoved: () => {
+        this.historyText.forgetAll();
         clearTimeout(this.shortHistoryTimer);
         this.shortHistoryTimer = setTimeout(() => {
           this.shortHistoryTimer = undefined;
@@ -367,7 +370,7 @@ export class AppData {
   /** Writes the history list as it stands now. */
   private writeHistory(): Promise<void> {
     if (this.suspended) return Promise.resolve();
-    const text = JSON.stringify(toRaw(this.list));
+    const text = this.historyText.text(toRaw(this.list));
     const write = this.historyWritable.then((writable) => {
       if (!writable || this.suspended) return;
       return this.platform.files.writeText('data', 'workoutHistory', text);
