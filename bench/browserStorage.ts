@@ -1,7 +1,6 @@
 /**
  * Saves and crash checkpoints in Chromium with the CPU throttled four times, on the browser
- * build's file store (IndexedDB used directly) beside Capacitor's web file system that it replaced;
- * and one more page of the workout history list, at its top and 5,000 rows down.
+ * build's file store (IndexedDB used directly) beside Capacitor's web file system that it replaced.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,7 +27,7 @@ interface StorageBench {
 
 type Call = (bench: StorageBench, argument: number) => unknown;
 
-async function slowedDown(page: Page, rate = 4): Promise<() => Promise<number>> {
+export async function slowedDown(page: Page, rate = 4): Promise<() => Promise<number>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await cdp.send('Performance.enable');
@@ -38,7 +37,7 @@ async function slowedDown(page: Page, rate = 4): Promise<() => Promise<number>> 
   };
 }
 
-function row(name: string, samples: number[], note: string, group = 'storage'): void {
+export function row(name: string, samples: number[], note: string, group = 'storage'): void {
   const sorted = [...samples].sort((a, b) => a - b);
   record({ group, name, median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1], ops: 1, note });
 }
@@ -58,7 +57,7 @@ export async function run(): Promise<void> {
     build: {
       outDir,
       emptyOutDir: true,
-      rollupOptions: { input: ['storagePage', 'historyPage'].map((name) => join(process.cwd(), `bench/${name}.html`)) },
+      rollupOptions: { input: join(process.cwd(), 'bench/storagePage.html') },
     },
   });
   const server = await preview({ root: process.cwd(), logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
@@ -66,7 +65,6 @@ export async function run(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : 0;
   const browser = await launchBrowser();
   try {
-    await historyRows(await browser.newPage({ viewport: { width: 390, height: 800 } }), port);
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/bench/storagePage.html`);
     await page.waitForFunction(() => (globalThis as { storageBench?: StorageBench }).storageBench?.ready() === true);
@@ -122,39 +120,4 @@ export async function run(): Promise<void> {
     await server.close();
     rmSync(outDir, { recursive: true, force: true });
   }
-}
-
-interface HistoryBench {
-  ready(): boolean;
-  rows(): number;
-  nextPage(): Promise<number>;
-}
-
-/** One more page of the history list (its rows laid out and painted) after the first, and about 5,000 rows down. */
-async function historyRows(page: Page, port: number): Promise<void> {
-  const bench = <T>(fn: (b: HistoryBench) => T) =>
-    page.evaluate((source) => (0, eval)(source)((globalThis as unknown as { historyBench: HistoryBench }).historyBench), fn.toString()) as Promise<Awaited<T>>;
-  const open = async () => {
-    await page.goto(`http://127.0.0.1:${port}/bench/historyPage.html`);
-    await page.waitForFunction(() => (globalThis as { historyBench?: HistoryBench }).historyBench?.ready() === true);
-  };
-  const timedPage = async (taskDuration: () => Promise<number>) => {
-    const start = await taskDuration();
-    await bench((b) => b.nextPage());
-    return (await taskDuration()) - start;
-  };
-  const first: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    await open();
-    first.push(await timedPage(await slowedDown(page)));
-  }
-  row('one page of the history list after row 40, main thread (Chromium, CPU / 4)', first, '40 rows laid out and painted; target < 50 ms', 'history');
-  await open();
-  // Paged down at full speed to where the timed pages start.
-  await slowedDown(page, 1);
-  while ((await bench((b) => b.rows())) < 4_800) await bench((b) => b.nextPage());
-  const taskDuration = await slowedDown(page);
-  const deep: number[] = [];
-  for (let i = 0; i < 5; i++) deep.push(await timedPage(taskDuration));
-  row('one page of the history list after row 4,800, main thread (Chromium, CPU / 4)', deep, '40 rows laid out and painted; target < 50 ms', 'history');
 }
