@@ -2,13 +2,10 @@
  * One more page of the workout history list in Chromium with the CPU throttled four times: after
  * the first page, and 4,800 rows down a history of 5,000 workouts.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { findChromium, launchBrowser } from '../e2e/browser';
-import { row, slowedDown } from './browserStorage';
+import { serveBenchPage, slowedDown } from './benchPage';
+import { row } from './browserStorage';
 
 export async function run(): Promise<void> {
   try {
@@ -17,23 +14,13 @@ export async function run(): Promise<void> {
     console.error(`bench/browserHistory: ${(error as Error).message}; no rows`);
     return;
   }
-  const outDir = mkdtempSync(join(tmpdir(), 'history-bench-'));
-  await build({
-    root: process.cwd(),
-    base: './',
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(process.cwd(), 'bench/historyPage.html') } },
-  });
-  const server = await preview({ root: process.cwd(), logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
-  const address = server.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const served = await serveBenchPage('historyPage');
   const browser = await launchBrowser();
   try {
-    await historyRows(await browser.newPage({ viewport: { width: 390, height: 800 } }), port);
+    await historyRows(await browser.newPage({ viewport: { width: 390, height: 800 } }), served.url);
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await served.close();
   }
 }
 
@@ -44,11 +31,11 @@ interface HistoryBench {
 }
 
 /** One more page of the history list (its rows laid out and painted) after the first, and about 5,000 rows down. */
-async function historyRows(page: Page, port: number): Promise<void> {
+async function historyRows(page: Page, url: string): Promise<void> {
   const bench = <T>(fn: (b: HistoryBench) => T) =>
     page.evaluate((source) => (0, eval)(source)((globalThis as unknown as { historyBench: HistoryBench }).historyBench), fn.toString()) as Promise<Awaited<T>>;
   const open = async () => {
-    await page.goto(`http://127.0.0.1:${port}/bench/historyPage.html`);
+    await page.goto(url);
     await page.waitForFunction(() => (globalThis as { historyBench?: HistoryBench }).historyBench?.ready() === true);
   };
   const timedPage = async (taskDuration: () => Promise<number>) => {

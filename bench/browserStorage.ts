@@ -2,12 +2,8 @@
  * Saves and crash checkpoints in Chromium with the CPU throttled four times, on the browser
  * build's file store (IndexedDB used directly) beside Capacitor's web file system that it replaced.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { findChromium, launchBrowser } from '../e2e/browser';
+import { serveBenchPage, slowedDown } from './benchPage';
 import { record } from './harness';
 import type { StoreKind } from './storagePage';
 
@@ -27,16 +23,6 @@ interface StorageBench {
 
 type Call = (bench: StorageBench, argument: number) => unknown;
 
-export async function slowedDown(page: Page, rate = 4): Promise<() => Promise<number>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.send('Performance.enable');
-  return async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return (metrics.find((m: { name: string }) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-  };
-}
-
 export function row(name: string, samples: number[], note: string, group = 'storage'): void {
   const sorted = [...samples].sort((a, b) => a - b);
   record({ group, name, median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1], ops: 1, note });
@@ -49,24 +35,11 @@ export async function run(): Promise<void> {
     console.error(`bench/browserStorage: ${(error as Error).message}; no rows`);
     return;
   }
-  const outDir = mkdtempSync(join(tmpdir(), 'storage-bench-'));
-  await build({
-    root: process.cwd(),
-    base: './',
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: join(process.cwd(), 'bench/storagePage.html') },
-    },
-  });
-  const server = await preview({ root: process.cwd(), logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
-  const address = server.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const served = await serveBenchPage('storagePage');
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/bench/storagePage.html`);
+    await page.goto(served.url);
     await page.waitForFunction(() => (globalThis as { storageBench?: StorageBench }).storageBench?.ready() === true);
     const taskDuration = await slowedDown(page);
     const call = (fn: Call, argument = 0) =>
@@ -117,7 +90,6 @@ export async function run(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await served.close();
   }
 }

@@ -1,13 +1,7 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, readDataFile, visiblePage, waitForRoute, waitForServices, usePhones } from './harness';
+import { openApp, readDataFile, skip, visiblePage, waitForRoute, waitForServices, usePhones } from './harness';
 
 const { phone } = usePhones();
-
-/** Skips fake time in steps, so that the app's promise continuations run between its timers. */
-async function skip(page: Page, ms: number, step = 500): Promise<void> {
-  for (let done = 0; done < ms; done += step) await page.clock.runFor(Math.min(step, ms - done));
-}
 
 interface AppHandle {
   appData: {

@@ -21,28 +21,14 @@ function openStore(): Promise<IndexedDbFileStore> {
 }
 
 describe('IndexedDB file store', () => {
-  it('writes, reads, lists, moves, copies and removes files and directories', async () => {
+  // The operations every file store has are tried on this one beside the others (NodeFileStore.test.ts).
+  it('rejects a missing file, directory or removal', async () => {
     const files = await openStore();
     await files.writeText('data', 'workout/20240301T080509007Z', '[1]');
-    await files.writeText('data', 'userSettings', '{"a":1}');
-    expect(await files.readText('data', 'workout/20240301T080509007Z')).toBe('[1]');
-    expect((await files.list('data', '')).map((e) => [e.name, e.isDirectory]).sort()).toEqual([
-      ['userSettings', false],
-      ['workout', true],
-    ]);
-    await files.move('data', 'workout', 'private', 'workout');
-    expect(await files.exists('data', 'workout')).toBe(false);
-    expect(await files.readText('private', 'workout/20240301T080509007Z')).toBe('[1]');
-    await files.copy('data', 'userSettings', 'external', 'copy');
-    expect(await files.readText('external', 'copy')).toBe('{"a":1}');
-    expect(await files.readText('data', 'userSettings')).toBe('{"a":1}');
-    await files.remove('private', 'workout');
-    expect(await files.exists('private', 'workout')).toBe(false);
-    await files.writeBytes('data', 'bytes', new Uint8Array([0, 255, 7]));
-    expect([...(await files.readBytes('data', 'bytes'))]).toEqual([0, 255, 7]);
     await expect(files.readText('data', 'missing')).rejects.toThrow();
     await expect(files.remove('data', 'missing')).rejects.toThrow();
     await expect(files.list('data', 'missing')).rejects.toThrow();
+    await expect(files.list('data', 'workout/20240301T080509007Z')).rejects.toThrow();
   });
 
   it('keeps an empty directory, and refuses a directory over a file', async () => {
@@ -108,13 +94,10 @@ describe('IndexedDB file store', () => {
     const read = files.readText('data', 'workout/a');
     await Promise.all(steps);
     expect(await read).toBe('[3,4');
-    await Promise.all(Array.from({ length: 20 }, (_, i) => files.writeText('data', 'workoutHistory', `[${i}]`)));
-    expect(await files.readText('data', 'workoutHistory')).toBe('[19]');
   });
 
-  it.each(['../outside', '/etc/passwd', 'workout/../../x', 'a\\b'])('refuses the path %j', async (path) => {
+  it.each(['../outside', '/etc/passwd', 'workout/../../x', 'a\\b'])('refuses to append to the path %j', async (path) => {
     const files = await openStore();
-    await expect(files.writeText('data', path, 'x')).rejects.toThrow(/Refused/);
     await expect(files.appendText('data', path, 'x')).rejects.toThrow(/Refused/);
   });
 
