@@ -144,6 +144,7 @@ export async function recoverWorkoutFiles(context: RecoveryContext): Promise<num
 async function readAndRebuild(context: RecoveryContext, name: string, instant: number): Promise<StoredSummary | undefined> {
   let read: ReturnType<typeof readSampleBins>;
   try {
+    // Through the guards of every data file: a file too large or too deep is not parsed.
     read = readSampleBins(await context.files.readText('data', `workout/${name}`));
   } catch {
     return undefined;

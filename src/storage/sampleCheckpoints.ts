@@ -1,6 +1,7 @@
 import { toRaw } from 'vue';
 import type { FileStore } from '../platform/FileStore';
 import type { DefaultBin } from '../recording/bins';
+import { MAX_DATA_FILE_CHARS, MAX_DATA_FILE_DEPTH, nestsDeeperThan, parseDataText } from './dataFiles';
 import { sampleFilePath } from './sampleFile';
 
 const OPEN_BRACE = 0x7b;
@@ -65,15 +66,13 @@ export class SampleCheckpoints {
 /**
  * The bins of a sample file: a whole JSON array (a saved workout), or the array of a checkpoint
  * without its closing bracket, perhaps cut anywhere in its last append; then every bin before
- * the cut is kept. `whole` tells the two apart. Undefined when the text is neither.
+ * the cut is kept. `whole` tells the two apart. Undefined when the text is neither, or too large
+ * or too deeply nested to be a file of the app.
  */
 export function readSampleBins(text: string): { bins: unknown[]; whole: boolean } | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? { bins: value, whole: true } : undefined;
-  } catch {
-    // Not whole: a checkpoint, read below.
-  }
+  const whole = parseDataText(text);
+  if (whole !== undefined) return Array.isArray(whole.value) ? { bins: whole.value, whole: true } : undefined;
+  if (text.length > MAX_DATA_FILE_CHARS || nestsDeeperThan(text, MAX_DATA_FILE_DEPTH)) return undefined;
   const start = text.indexOf('[');
   if (start < 0 || text.slice(0, start).trim() !== '') return undefined;
   // The end of the last bin that closed: depth back to 0 at a "}" outside any string.
