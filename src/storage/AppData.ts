@@ -2,7 +2,7 @@ import { markRaw, reactive, ref, shallowReactive, toRaw } from 'vue';
 import type { Platform } from '../platform/Platform';
 import type { DefaultBin, StoredSummary } from '../recording/bins';
 import { keepUnreadable, readDataFile, type FileRead } from './dataFiles';
-import { computeHistoryStats, emptyHistoryStats } from './historyStats';
+import { HistoryStatsRun, emptyHistoryStats } from './historyStats';
 import { HistoryText } from './historyText';
 import { migrateToSyncedDirectory } from './migrateToSyncedDirectory';
 import type { AppInfo, ApplicationRecord, FirmwareInfo, HistoryEntry, HistoryStats } from './records';
@@ -81,6 +81,7 @@ export class AppData {
   private readonly inFlight = new Set<Promise<unknown>>();
   private readonly checkpoints = new SampleCheckpoints();
   private readonly historyText = new HistoryText();
+  private statsRun = new HistoryStatsRun();
   /**
    * Per data file that did not read back: whether it has been kept aside. Writes of that file
    * wait for it, and a file that could not be kept is never overwritten.
@@ -444,7 +445,11 @@ export class AppData {
   }
 
   private computeStats(): void {
-    const fresh = computeHistoryStats(toRaw(this.list));
+    const list = toRaw(this.list);
+    // A history that only grew at its end (a save) is counted on from where the last count ended.
+    if (!this.statsRun.continuedBy(list)) this.statsRun = new HistoryStatsRun();
+    for (let i = this.statsRun.entries.length; i < list.length; i++) this.statsRun.add(list[i]);
+    const fresh = this.statsRun.result(emptyHistoryStats(), Date.now());
     // The lists are replaced whole at every computation; no screen needs proxies inside them.
     Object.assign(this.historyStats, fresh, {
       weekStats: markRaw(fresh.weekStats),

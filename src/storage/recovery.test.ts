@@ -3,6 +3,7 @@ import type { DefaultBin, SessionBin } from '../recording/bins';
 import { AppData } from './AppData';
 import { compactTimestamp } from './compactTimestamp';
 import { migrateToSyncedDirectory } from './migrateToSyncedDirectory';
+import { computeHistoryStats, emptyHistoryStats } from './historyStats';
 import { rebuildSummary } from './recovery';
 import { readSampleBins } from './sampleCheckpoints';
 import { steadyBins, storagePlatform } from './testPlatform';
@@ -48,6 +49,25 @@ afterEach(() => {
 });
 
 describe('adding a workout', () => {
+  it('keeps the statistics those of the whole list through saves, a removal and a sort', async () => {
+    const { appData } = await startApp();
+    const list = appData.history();
+    const full = () => computeHistoryStats(list, emptyHistoryStats());
+    expect(appData.historyStats).toMatchObject({ timeTotal: 0, weekStats: [] });
+    for (let i = 0; i < 4; i++) {
+      appData.history(steadyBins(2), summary(MARCH_1 + i * 86_400_000, { endTime: 600_000 + i * 60_000 }));
+      await appData.saveWorkoutHistory();
+      expect({ ...appData.historyStats }).toEqual(full());
+    }
+    list.splice(1, 1);
+    await appData.saveWorkoutHistory();
+    expect({ ...appData.historyStats }).toEqual(full());
+    expect(appData.historyStats.timeTotal).toBe(600_000 + 660_000 + 720_000 + 780_000 - 660_000 - 3 * 2);
+    list.reverse();
+    await appData.saveWorkoutHistory();
+    expect({ ...appData.historyStats }).toEqual(full());
+  });
+
   it('appends the entry and writes the sample file named by the start instant', async () => {
     const { appData, files } = await startApp();
     const bins = steadyBins(3);
