@@ -47,9 +47,10 @@ const storageBench = {
     await appData.settled();
   },
 
+  /** The ride's sample file goes again; its entry stays, as saved rides add up in a history. */
   async unsave(): Promise<void> {
-    const entry = appData.history().pop();
-    if (entry) await appData.removeWorkoutSamples(entry.sessionBin.startDate);
+    const list = appData.history();
+    await appData.removeWorkoutSamples(list[list.length - 1].sessionBin.startDate);
   },
 
   /** The checkpoints of a ride up to 15 s before `hours`, so that the next one is the ride's next. */
