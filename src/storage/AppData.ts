@@ -294,7 +294,6 @@ export class AppData {
       writeSamples: (startDate, bins) =>
         this.track(files.writeText('data', sampleFilePath(startDate), JSON.stringify(bins))),
       inlineBinsMoved: () => {
-        this.historyText.forgetAll();
         clearTimeout(this.shortHistoryTimer);
         this.shortHistoryTimer = setTimeout(() => {
           this.shortHistoryTimer = undefined;

@@ -25,12 +25,17 @@ describe('the history text', () => {
     expect(history.text([])).toBe('[]');
   });
 
-  it('takes an entry changed in place anew once told', () => {
+  it('takes anew an entry that gained, lost or replaced a field of its own', () => {
     const history = new HistoryText();
-    const list = [entry(1, { bins: [{ startTime: 0 }] })];
+    const list = [entry(1, { bins: [{ startTime: 0 }] }), entry(2)];
     history.text(list);
     delete list[0].bins;
-    history.forgetAll();
+    expect(history.text(list)).toBe(JSON.stringify(list));
+    list[1].stravaActivityId = 12_345;
+    expect(history.text(list)).toBe(JSON.stringify(list));
+    list[1].stravaActivityId = 67_890;
+    expect(history.text(list)).toBe(JSON.stringify(list));
+    list[0].sessionBin = { ...list[0].sessionBin, total: 5 };
     expect(history.text(list)).toBe(JSON.stringify(list));
   });
 });

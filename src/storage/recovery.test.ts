@@ -68,6 +68,17 @@ describe('adding a workout', () => {
     expect({ ...appData.historyStats }).toEqual(full());
   });
 
+  it('writes an entry changed after its save with the change (the Strava activity remembered)', async () => {
+    const { appData, files } = await startApp();
+    appData.history(steadyBins(2), summary(MARCH_1));
+    appData.history(steadyBins(2), summary(MARCH_1 + 86_400_000));
+    await appData.saveWorkoutHistory();
+    appData.history()[0].stravaActivityId = 987_654;
+    await appData.saveWorkoutHistory();
+    expect(JSON.parse(files.peek('data', 'workoutHistory')!)).toEqual(JSON.parse(JSON.stringify(appData.history())));
+    expect(JSON.parse(files.peek('data', 'workoutHistory')!)[0].stravaActivityId).toBe(987_654);
+  });
+
   it('appends the entry and writes the sample file named by the start instant', async () => {
     const { appData, files } = await startApp();
     const bins = steadyBins(3);
