@@ -31,6 +31,9 @@ export const LANGUAGES: readonly string[] = Object.keys(tableLoaders);
 /** Placeholder values; `count` also yields `count+1` for the texts about the next medal. */
 export type TranslationValues = Record<string, unknown>;
 
+/** The lookup as the app hands it to controllers and services: `translate`, or a test's stand-in. */
+export type Translate = (key: string, values?: TranslationValues) => string;
+
 // Reactive so that templates and computed texts that looked something up re-render when the
 // language is selected.
 const language = shallowRef(FALLBACK_LANGUAGE);

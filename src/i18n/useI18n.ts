@@ -4,7 +4,7 @@
  * text re-renders when the language is selected.
  */
 import type { App, Plugin } from 'vue';
-import { translate, type TranslationValues } from './i18n';
+import { translate, type Translate } from './i18n';
 
 /** Installs `$t` for templates: `{{ $t('MENU_LEVEL') }}`, `v-html="$t(key, values)"`. */
 export const i18nPlugin: Plugin = {
@@ -15,6 +15,6 @@ export const i18nPlugin: Plugin = {
 
 declare module 'vue' {
   interface ComponentCustomProperties {
-    $t: (key: string, values?: TranslationValues) => string;
+    $t: Translate;
   }
 }

@@ -1,4 +1,5 @@
 /** A Bluetooth LE central: scanning, connections, GATT reads, writes and notifications. */
+import type { PlatformName } from './DeviceInfo';
 
 /** One device reported by a scan. */
 export interface ScanReport {
@@ -20,7 +21,7 @@ export interface ConnectedDevice {
 
 export interface BleCentral {
   /** Android or not, fixed at start; scanning filters and reconnect rules differ by it. */
-  readonly platform: 'android' | 'ios' | 'web';
+  readonly platform: PlatformName;
   isEnabled(): Promise<boolean>;
   /** Ask the user to switch Bluetooth on (Android); rejects when refused or unsupported. */
   requestEnable(): Promise<void>;

@@ -1,6 +1,9 @@
+/** The platform the app runs on, as Capacitor names it. */
+export type PlatformName = 'android' | 'ios' | 'web';
+
 /** Device facts and services of the running platform. */
 export interface DeviceInfo {
-  readonly platform: 'android' | 'ios' | 'web';
+  readonly platform: PlatformName;
   /** Model identifier, e.g. "iPhone10,3". */
   model(): Promise<string>;
   /** Device language tag, e.g. "de-DE". */

@@ -3,7 +3,7 @@ import type { Archiver } from './Archiver';
 import type { BleCentral } from './BleCentral';
 import type { CredentialStore } from './CredentialStore';
 import type { DataLock } from './DataLock';
-import type { DeviceInfo } from './DeviceInfo';
+import type { DeviceInfo, PlatformName } from './DeviceInfo';
 import type { Dialogs } from './Dialogs';
 import type { FileExporter } from './FileExporter';
 import type { FileStore } from './FileStore';
@@ -15,7 +15,7 @@ import type { WebOpener } from './WebOpener';
 
 /** Every platform facility the app uses; an absent facility is null. */
 export interface Platform {
-  kind: 'android' | 'ios' | 'web';
+  kind: PlatformName;
   /** null: no Bluetooth at all, the app rides on the simulator. */
   ble: BleCentral | null;
   antPlus: AntPlusHeartRate | null;

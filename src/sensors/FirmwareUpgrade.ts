@@ -5,10 +5,11 @@ import type { FileRoot, FileStore } from '../platform/FileStore';
 import { bootloaderAddress, type FirmwareUpdateProgress, type FirmwareUpdater } from '../platform/FirmwareUpdater';
 import type { DeviceRecord } from './DeviceRecord';
 import { BOOTLOADER_NAME, FIRMWARE_COPY, FIRMWARE_PACKAGE } from './firmware';
+import type { PlatformName } from '../platform/DeviceInfo';
 
 /** What the upgrade needs of the sensor service. */
 export interface FirmwareUpgradeHost {
-  readonly kind: 'android' | 'ios' | 'web';
+  readonly kind: PlatformName;
   readonly ble: BleCentral;
   readonly firmware: FirmwareUpdater | null;
   readonly files: Pick<FileStore, 'copy' | 'remove' | 'rootPath'>;

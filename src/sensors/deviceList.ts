@@ -2,6 +2,7 @@ import type { AntPlusDevice } from '../platform/AntPlusHeartRate';
 import type { ScanReport } from '../platform/BleCentral';
 import type { DeviceRecord } from './DeviceRecord';
 import { parseAdvertisedServices } from './advertising';
+import type { PlatformName } from '../platform/DeviceInfo';
 
 export const HEART_RATE_SERVICE = '180D';
 export const CYCLING_POWER_SERVICE = '1818';
@@ -40,7 +41,7 @@ export function simulatedDevices(): DeviceRecord[] {
 export function deviceFromScan(
   list: readonly DeviceRecord[],
   report: ScanReport,
-  platform: 'android' | 'ios' | 'web',
+  platform: PlatformName,
   defaultHRSensor: string,
 ): DeviceRecord | null {
   if (list.some((d) => d.id === report.id)) return null;

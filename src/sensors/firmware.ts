@@ -1,4 +1,5 @@
 import type { BleCentral } from '../platform/BleCentral';
+import type { PlatformName } from '../platform/DeviceInfo';
 
 /** Firmware revision that the app ships and brings older bikes up to. */
 export const CURRENT_FIRMWARE = '0.1.5.0';
@@ -36,7 +37,7 @@ export const DEVICE_NAME_CHARACTERISTIC: Readonly<CommandChannel> = { service: '
  * Where the bike takes its commands, by firmware revision compared as text (so "0.1.10.0" counts
  * as older than "0.1.2.0"); null when it takes none on this platform.
  */
-export function commandChannel(revision: string, platform: 'android' | 'ios' | 'web'): Readonly<CommandChannel> | null {
+export function commandChannel(revision: string, platform: PlatformName): Readonly<CommandChannel> | null {
   if (revision >= COMMAND_CHARACTERISTIC_FIRMWARE) return COMMAND_CHARACTERISTIC;
   if (platform === 'android') return DEVICE_NAME_CHARACTERISTIC;
   return null;

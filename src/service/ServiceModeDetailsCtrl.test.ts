@@ -4,13 +4,14 @@ import type { DeviceRecord } from '../sensors/DeviceRecord';
 import { VirtualBike } from '../platform/fakes/virtualBle/VirtualBike';
 import { VirtualBleWorld } from '../platform/fakes/virtualBle/VirtualBleWorld';
 import { ServiceModeDetailsCtrl, type ServiceModeDetailsContext } from './ServiceModeDetailsCtrl';
+import type { PlatformName } from '../platform/DeviceInfo';
 
 const BIKE_ID = 'C4:7F:51:0A:1B:0E';
 const NOTE = 'NOTE: You need firmware revision >= 0.1.2.0 for Service mode to function on IOS devices!';
 
 interface Setup {
   firmware?: string;
-  platform?: 'android' | 'ios' | 'web';
+  platform?: PlatformName;
   name?: string;
   ble?: boolean;
 }

@@ -4,12 +4,13 @@ import type { ConfirmOptions, Dialogs } from '../platform/Dialogs';
 import type { DeviceRecord } from '../sensors/DeviceRecord';
 import { COMMAND_CHARACTERISTIC, bytesText, commandChannel, writeCommand, type CommandChannel } from '../sensors/firmware';
 import { DEFAULT_CALIBRATION, bikeIdFromName, calibrationFromSetting, isSetting, type NumberField } from './bikeSettings';
+import type { PlatformName } from '../platform/DeviceInfo';
 
 export interface ServiceModeDetailsContext {
   sensors: { getDevices(): DeviceRecord[] };
   /** The Bluetooth central, used directly: this screen's connection is its own. Null: simulation. */
   ble: Pick<BleCentral, 'connect' | 'disconnect' | 'read' | 'write'> | null;
-  platform: 'android' | 'ios' | 'web';
+  platform: PlatformName;
   dialogs: Pick<Dialogs, 'confirm' | 'toast'>;
   /** Back to the screen before, the service list. */
   back(): void;

@@ -2,6 +2,7 @@
  * "Export ride" of the workout details screen: the workout as a FIT or a TCX file, handed to
  * the platform (the share sheet on a phone, a download in a browser).
  */
+import type { Translate } from '../i18n/i18n';
 import type { DefaultBin, StoredSummary } from '../recording/bins';
 import type { Dialogs } from '../platform/Dialogs';
 import type { ExportedFile, ExportOutcome, FileExporter } from '../platform/FileExporter';
@@ -21,7 +22,7 @@ export interface RideExportDeps {
   documents: WorkoutDocuments;
   exporter: FileExporter;
   dialogs: Pick<Dialogs, 'toast'>;
-  translate: (key: string) => string;
+  translate: Translate;
   appVersion: string;
 }
 

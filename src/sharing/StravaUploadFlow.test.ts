@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStravaStandin, type StravaStandin } from '../../scripts/strava-standin.mjs';
+import type { Translate } from '../i18n/i18n';
 import type { DefaultBin } from '../recording/bins';
 import { compactTimestamp } from '../storage/compactTimestamp';
 import type { HttpResponse } from '../platform/HttpClient';
@@ -9,7 +10,6 @@ import {
   SAMPLES_UNREADABLE_TEXT,
   StravaUploadFlow,
   type StravaUploadService,
-  type Translate,
 } from './StravaUploadFlow';
 import { CLIENT, drive, RecordingDialogs, stravaRig, until } from './stravaTestKit';
 import { ride, summaryOf } from './workoutFixtures';

@@ -4,6 +4,7 @@
  * the toasts that tell the outcome.
  */
 import { ref } from 'vue';
+import type { Translate } from '../i18n/i18n';
 import type { DefaultBin, StoredSummary } from '../recording/bins';
 import type { Dialogs, LoadingOverlay } from '../platform/Dialogs';
 import type { HttpResponse } from '../platform/HttpClient';
@@ -18,8 +19,6 @@ export interface StravaUploadService {
   uploadTCX(token: string, text: string, onProgress?: (notice: UploadNotice) => void): Promise<HttpResponse>;
   followUpload(token: string, answer: HttpResponse): Promise<UploadFate>;
 }
-
-export type Translate = (key: string, values?: Record<string, unknown>) => string;
 
 export interface StravaUploadFlowDeps {
   strava: StravaUploadService;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
-import type { DeviceInfo } from '../platform/DeviceInfo';
+import type { DeviceInfo, PlatformName } from '../platform/DeviceInfo';
 import { themeTable, type ColorTheme } from '../storage/themes';
 import { batteryText, ShellCtrl, type NextViewOptions, type ShellStore } from './ShellCtrl';
 
@@ -20,7 +20,7 @@ interface Fixture {
 }
 
 function setup(options: {
-  platform?: 'android' | 'ios' | 'web';
+  platform?: PlatformName;
   model?: string;
   height?: number;
   language?: string;

@@ -1,4 +1,5 @@
 import type { AntPlusHeartRate } from '../AntPlusHeartRate';
+import type { PlatformName } from '../DeviceInfo';
 
 const notAvailable = () => Promise.reject(new Error('ANT+ is not available on this device'));
 
@@ -14,6 +15,6 @@ export class UnavailableAntPlusHeartRate implements AntPlusHeartRate {
 }
 
 /** ANT+ exists only on Android; there this build reports it not available. */
-export function createAntPlusHeartRate(platform: 'android' | 'ios' | 'web'): AntPlusHeartRate | null {
+export function createAntPlusHeartRate(platform: PlatformName): AntPlusHeartRate | null {
   return platform === 'android' ? new UnavailableAntPlusHeartRate() : null;
 }

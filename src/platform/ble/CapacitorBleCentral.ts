@@ -1,6 +1,7 @@
 import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
 import type { BleCentral, ConnectedDevice, ScanReport } from '../BleCentral';
 import { longUuid, shortUuid } from './uuids';
+import type { PlatformName } from '../DeviceInfo';
 
 const bytesOf = (view: DataView) => new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
 const viewOf = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -19,10 +20,10 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly links = new Set<string>();
   private scanToken = 0;
 
-  constructor(readonly platform: 'android' | 'ios' | 'web') {}
+  constructor(readonly platform: PlatformName) {}
 
   /** Prepares the plugin; rejects where there is no Bluetooth (no Web Bluetooth, no adapter). */
-  static async create(platform: 'android' | 'ios' | 'web'): Promise<CapacitorBleCentral> {
+  static async create(platform: PlatformName): Promise<CapacitorBleCentral> {
     await BleClient.initialize({ androidNeverForLocation: false });
     return new CapacitorBleCentral(platform);
   }
@@ -144,7 +145,7 @@ export class CapacitorBleCentral implements BleCentral {
 }
 
 /** The platform's Bluetooth facility, or null where there is none (the app then rides on the simulator). */
-export async function createBleCentral(platform: 'android' | 'ios' | 'web'): Promise<BleCentral | null> {
+export async function createBleCentral(platform: PlatformName): Promise<BleCentral | null> {
   if (platform === 'web' && (typeof navigator === 'undefined' || !('bluetooth' in navigator))) return null;
   try {
     return await CapacitorBleCentral.create(platform);

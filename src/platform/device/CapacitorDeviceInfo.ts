@@ -4,7 +4,7 @@ import { Device } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar } from '@capacitor/status-bar';
 import { KeepAwake } from '@capacitor-community/keep-awake';
-import type { DeviceInfo } from '../DeviceInfo';
+import type { DeviceInfo, PlatformName } from '../DeviceInfo';
 
 /** The browser objects the fallbacks read; a test hands in its own. */
 export interface BrowserEnv {
@@ -81,14 +81,14 @@ interface IonBackButtonEvent extends Event {
  * plugins on a phone, the browser's own facilities in a browser.
  */
 export class CapacitorDeviceInfo implements DeviceInfo {
-  readonly platform: 'android' | 'ios' | 'web';
+  readonly platform: PlatformName;
   private readonly native: boolean;
   private listeningToBackButton = false;
 
   constructor(
     private readonly env: BrowserEnv = globalThis as unknown as BrowserEnv,
     private readonly plugins: DevicePlugins = capacitorPlugins,
-    platform: 'android' | 'ios' | 'web' = Capacitor.getPlatform() as 'android' | 'ios' | 'web',
+    platform: PlatformName = Capacitor.getPlatform() as PlatformName,
   ) {
     this.platform = platform;
     this.native = platform !== 'web';

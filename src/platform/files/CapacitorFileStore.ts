@@ -1,6 +1,7 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileEntry, FileRoot, FileStore } from '../FileStore';
 import { PathQueue, base64ToBytes, bytesToBase64, checkedPath, temporarySibling } from './paths';
+import type { PlatformName } from '../DeviceInfo';
 
 export type FilesystemLike = Pick<
   FilesystemPlugin,
@@ -15,7 +16,7 @@ type StoredRoot = Exclude<FileRoot, 'package'>;
  * that the start moves into Library) in Library/NoCloud, which the user neither sees nor syncs.
  * In the browser Capacitor keeps every directory in IndexedDB.
  */
-export function directoriesFor(kind: 'android' | 'ios' | 'web'): Record<StoredRoot, Directory> {
+export function directoriesFor(kind: PlatformName): Record<StoredRoot, Directory> {
   if (kind === 'ios') return { data: Directory.Library, private: Directory.LibraryNoCloud, external: Directory.Documents };
   return { data: Directory.Data, private: Directory.Data, external: Directory.External };
 }
@@ -43,7 +44,7 @@ export class CapacitorFileStore implements FileStore {
   private readonly uris: Partial<Record<FileRoot, string>> = {};
 
   constructor(
-    private readonly kind: 'android' | 'ios' | 'web',
+    private readonly kind: PlatformName,
     options: CapacitorFileStoreOptions = {},
   ) {
     this.plugin = options.plugin ?? Filesystem;

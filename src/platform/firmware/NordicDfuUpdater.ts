@@ -1,6 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { NordicDfu, type DfuUpdate } from '@microbit/capacitor-community-nordic-dfu';
 import type { FirmwareUpdateProgress, FirmwareUpdater } from '../FirmwareUpdater';
+import type { PlatformName } from '../DeviceInfo';
 
 /** "DFU_COMPLETED" → "dfuCompleted": the status texts the app acts on. */
 export function statusText(state: string): string {
@@ -57,6 +58,6 @@ export class UnavailableFirmwareUpdater implements FirmwareUpdater {
   }
 }
 
-export function createFirmwareUpdater(platform: 'android' | 'ios' | 'web'): FirmwareUpdater {
+export function createFirmwareUpdater(platform: PlatformName): FirmwareUpdater {
   return platform === 'web' ? new UnavailableFirmwareUpdater() : new NordicDfuUpdater();
 }

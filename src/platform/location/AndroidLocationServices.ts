@@ -1,4 +1,5 @@
 import type { LocationServices } from '../LocationServices';
+import type { PlatformName } from '../DeviceInfo';
 
 /**
  * Location services on Android, through the Bluetooth plugin: when location is off the system
@@ -25,6 +26,6 @@ export class AndroidLocationServices implements LocationServices {
 }
 
 /** Android asks; elsewhere there is nothing to switch on (the sensor link then succeeds at once). */
-export function createLocationServices(platform: 'android' | 'ios' | 'web'): LocationServices | null {
+export function createLocationServices(platform: PlatformName): LocationServices | null {
   return platform === 'android' ? new AndroidLocationServices() : null;
 }

@@ -1,4 +1,5 @@
 import { computed, type ComputedRef } from 'vue';
+import type { Translate } from '../../i18n/i18n';
 import type { Dialogs } from '../../platform/Dialogs';
 import type { DeviceRecord } from '../../sensors/DeviceRecord';
 import type { PtrService } from './PtrService';
@@ -19,7 +20,7 @@ export interface ConnectDevicesContext {
   sensors: DeviceLink;
   store: { user: { defaultHRSensor: string }; saveUserSettings(): void };
   dialogs: Pick<Dialogs, 'toast' | 'alert'>;
-  translate: (key: string) => string;
+  translate: Translate;
   goWelcome: () => void;
   ptr: PtrService;
 }

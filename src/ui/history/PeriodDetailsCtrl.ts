@@ -1,7 +1,8 @@
 import type { PeriodStats } from '../../storage/records';
 import { monthName } from './historyTexts';
 import { positionParam } from './WorkoutHistoryDetailsCtrl';
-import type { HistoryStore, Translate } from './ports';
+import type { Translate } from '../../i18n/i18n';
+import type { HistoryStore } from './ports';
 
 /** Details of a week, month or year: a title, the statistics and, with zones, the intensity scale. */
 abstract class PeriodDetailsCtrl {

@@ -2,7 +2,8 @@ import { date2 } from '../../training/dates';
 import type { PeriodStats } from '../../storage/records';
 import type { StoredSummary } from '../../recording/bins';
 import { monthHeading, totalsTexts, weekHeading, type TotalsTexts } from './historyTexts';
-import type { HistoryStore, RouteNavigator, Translate } from './ports';
+import type { Translate } from '../../i18n/i18n';
+import type { HistoryStore, RouteNavigator } from './ports';
 
 export type HistoryListKind = 'workouts' | 'week' | 'month' | 'year';
 

@@ -6,7 +6,8 @@ import type { HistoryEntry } from '../../storage/records';
 import type { Dialogs } from '../../platform/Dialogs';
 import type { WebOpener } from '../../platform/WebOpener';
 import { HISTORY_ROUTES } from './WorkoutHistoryCtrl';
-import type { HistoryStore, RouteNavigator, Translate } from './ports';
+import type { Translate } from '../../i18n/i18n';
+import type { HistoryStore, RouteNavigator } from './ports';
 
 /** The Strava button's flow, bound to this screen's workout. */
 export interface WorkoutUpload {

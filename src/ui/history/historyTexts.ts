@@ -3,7 +3,7 @@ import { date2 } from '../../training/dates';
 import { distance } from '../../training/formulas';
 import { formatNumber } from '../../training/format';
 import type { HistoryStats, PeriodStats } from '../../storage/records';
-import type { Translate } from './ports';
+import type { Translate } from '../../i18n/i18n';
 
 const DAY = 86_400_000;
 const pad = (n: number) => String(n).padStart(2, '0');

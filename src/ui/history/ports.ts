@@ -14,5 +14,3 @@ export interface HistoryStore {
 export interface RouteNavigator {
   go(route: string, params?: Record<string, string | number>): void;
 }
-
-export type Translate = (key: string, values?: Record<string, unknown>) => string;

@@ -1,4 +1,5 @@
 import { reactive, watch, type WatchStopHandle } from 'vue';
+import type { Translate } from '../../i18n/i18n';
 import type { Dialogs } from '../../platform/Dialogs';
 import type { UserSettings } from '../../storage/UserSettings';
 import { age, ftpEstimate, maxBPM } from '../../training/formulas';
@@ -22,7 +23,7 @@ export interface PersonalSettingsContext {
   store: PersonalSettingsStore;
   strava: StravaDeauthorizer;
   dialogs: Pick<Dialogs, 'confirm' | 'toast'>;
-  translate: (key: string) => string;
+  translate: Translate;
   back: () => void;
 }
 

@@ -1,4 +1,5 @@
 /** The option lists of the personal settings screen. Stored values stay metric whatever is shown. */
+import type { Translate } from '../../i18n/i18n';
 
 export interface UnitOption { unit: number; unitText: string; index: number }
 export interface GenderOption { gender: 'male' | 'female'; genderText: string; index: number }
@@ -7,8 +8,6 @@ export interface HeartrateOption { heartrate: number; heartrateText: string; ind
 export interface FtpOption { ftp: number; ftpText: string; index: number }
 export interface WeightOption { weight: number; weightText: string; index: number }
 export interface HeightOption { height: number; heightText: string; index: number }
-
-type Translate = (key: string) => string;
 
 /** Rounds to the nearest whole number, halves up. */
 const roundHalfUp = (value: number) => Math.floor(value + 0.5);

@@ -2,6 +2,7 @@
  * The texts of the statistics widgets for the three kinds of workout record: the live summary
  * of the running workout, a saved workout's summary, and a week, month or year summary.
  */
+import type { Translate } from '../../i18n/i18n';
 import { distance } from '../../training/formulas';
 import { formatNumber } from '../../training/format';
 
@@ -29,8 +30,6 @@ export interface WorkoutFigures {
   powerZones?: number[];
   powerZonesCount?: number;
 }
-
-export type Translate = (key: string) => string;
 
 /** The rider's unit (0 metric, 1 imperial) and the two distance labels of the icon table. */
 export interface UnitLabels {

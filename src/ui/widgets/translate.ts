@@ -1,6 +1,6 @@
 /** The translation lookup the widgets and the workout screen use: the app's `$t`. */
 import { getCurrentInstance } from 'vue';
-import type { Translate } from './statsText';
+import type { Translate } from '../../i18n/i18n';
 
 export function useTranslate(): Translate {
   const lookup = getCurrentInstance()?.appContext.config.globalProperties.$t;

@@ -3,9 +3,10 @@ import { bootloaderAddress } from '../../FirmwareUpdater';
 import { VirtualBike } from './VirtualBike';
 import { VirtualBootloader } from './VirtualBootloader';
 import { VirtualPeripheral, asciiBytes, type NotifyHandler, type PeripheralWorld } from './VirtualPeripheral';
+import type { PlatformName } from '../../DeviceInfo';
 
 export interface VirtualBleWorldOptions {
-  platform?: 'android' | 'ios' | 'web';
+  platform?: PlatformName;
   /** Time a connection takes to come up, ms. */
   connectDelayMs?: number;
   /** Time a connection attempt to an absent device takes to fail, ms. */
@@ -46,7 +47,7 @@ export function platformIdentifier(seed: number): string {
  * asynchronously through timers, as a radio would.
  */
 export class VirtualBleWorld implements BleCentral, PeripheralWorld {
-  readonly platform: 'android' | 'ios' | 'web';
+  readonly platform: PlatformName;
   readonly peripherals: VirtualPeripheral[] = [];
   enabled = true;
   /** The user allows switching Bluetooth on. */

@@ -3,9 +3,10 @@ import { VirtualBike, type VirtualBikeOptions } from './VirtualBike';
 import { VirtualBleWorld } from './VirtualBleWorld';
 import { VirtualDfu } from './VirtualDfu';
 import { VirtualHeartStrap } from './VirtualHeartStrap';
+import type { PlatformName } from '../../DeviceInfo';
 
 export interface VirtualBluetoothOptions {
-  platform?: 'android' | 'ios' | 'web';
+  platform?: PlatformName;
   /** Where the update facility reads the package the app copied; without it, fetched by path. */
   files?: Pick<FileStore, 'rootPath' | 'readBytes'>;
   /** Firmware revision of the bike. */
