@@ -35,7 +35,7 @@ export type SessionCollector = Pick<
 >;
 
 export interface SessionShell {
-  navigator: Navigator;
+  navigator: Pick<Navigator, 'navigate' | 'menuOpen' | 'openMenu' | 'closeMenu'>;
   popups: ConfirmationPopups;
 }
 

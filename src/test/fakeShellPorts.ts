@@ -16,7 +16,7 @@ export class FakeSheet implements Sheet {
   }
 }
 
-export class FakeNavigator implements Navigator {
+export class FakeNavigator implements Pick<Navigator, 'navigate' | 'menuOpen' | 'openMenu' | 'closeMenu'> {
   readonly visited: string[] = [];
   menuOpen = false;
 

@@ -1,12 +1,11 @@
 import { markRaw } from 'vue';
 import { Achievements, type AchievementsStore } from '../achievements/Achievements';
 import type { ConfirmationPopups, Sheet } from '../platform/Dialogs';
-import type { Navigator } from '../platform/Navigator';
 import type { DefaultBin, SessionBin } from '../recording/bins';
 import type { DataCollector } from '../recording/DataCollector';
 import { IntensityMarkers, type MarkerStore } from '../recording/IntensityMarkers';
 import {
-  WorkoutSession, type SessionSensors, type SessionState, type SessionStore,
+  WorkoutSession, type SessionSensors, type SessionShell, type SessionState, type SessionStore,
 } from '../recording/WorkoutSession';
 import type { LiveValues } from '../sensors/LiveValues';
 import type { HistoryEntry } from '../storage/records';
@@ -48,7 +47,7 @@ export interface AppCtrlDeps<Store extends AppStore = AppStore, Sensors extends 
   sensorData: Sensors;
   collector: DataCollector;
   appData: Store;
-  navigator: Navigator;
+  navigator: SessionShell['navigator'];
   popups: ConfirmationPopups;
   /** The levels and medals engine; made over `appData` unless given (tests). */
   achievements?: AchievementsEngine;
@@ -64,7 +63,7 @@ export class AppCtrl<Store extends AppStore = AppStore, Sensors extends AppSenso
   readonly sensors: Sensors;
   readonly collector: DataCollector;
   readonly appData: Store;
-  readonly navigator: Navigator;
+  readonly navigator: SessionShell['navigator'];
   readonly session: WorkoutSession;
   readonly markers: IntensityMarkers;
   readonly achievements: AchievementsEngine;

@@ -1,7 +1,7 @@
 import { createAnimation } from '@ionic/vue';
 import type { RouteLocationRaw, Router } from 'vue-router';
-import type { Navigator } from '../platform/Navigator';
-import type { NextViewOptions, ShellMenu, ShellNavigator } from './ShellCtrl';
+import type { Navigator, NextViewOptions } from '../platform/Navigator';
+import type { ShellMenu } from './ShellCtrl';
 
 type AnimationBuilder = () => ReturnType<typeof createAnimation>;
 
@@ -37,7 +37,7 @@ export function routerPath(link: string): string {
  * Screen changes through the toolkit's back history, with options for the next change that
  * lapse after their period of validity.
  */
-export class IonicNavigator implements ShellNavigator, Navigator {
+export class IonicNavigator implements Navigator {
   private options: NextViewOptions = {};
   private validUntil = Infinity;
   private menuShown = false;
@@ -90,7 +90,6 @@ export class IonicNavigator implements ShellNavigator, Navigator {
     else this.navigateTo(route, params);
   }
 
-  /** A screen by route name with its parameters, e.g. ("app.level_details", { id: 3 }). */
   navigateTo(name: string, params: Record<string, string | number> = {}): void {
     this.go({ name, params });
   }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import type { DeviceInfo, PlatformName } from '../platform/DeviceInfo';
 import { themeTable, type ColorTheme } from '../storage/themes';
-import { batteryText, ShellCtrl, type NextViewOptions, type ShellStore } from './ShellCtrl';
+import type { NextViewOptions } from '../platform/Navigator';
+import { batteryText, ShellCtrl, type ShellStore } from './ShellCtrl';
 
 interface Fixture {
   shell: ShellCtrl;

@@ -1,6 +1,7 @@
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import type { DeviceInfo } from '../platform/DeviceInfo';
 import type { Dialogs } from '../platform/Dialogs';
+import type { Navigator } from '../platform/Navigator';
 import type { WebOpener } from '../platform/WebOpener';
 import { DEFAULT_THEME_NAME, themeOf, themeTable, type ColorTheme } from '../storage/themes';
 
@@ -27,21 +28,6 @@ export interface ShellTranslator {
   translate(key: string): string;
 }
 
-/** Options for the next screen change, valid for `expire` ms after they are set. */
-export interface NextViewOptions {
-  disableAnimate?: boolean;
-  historyRoot?: boolean;
-  expire?: number;
-}
-
-export interface ShellNavigator {
-  canGoBack(): boolean;
-  back(): void;
-  /** A link path such as "#/app/about" or "/app/about". */
-  navigate(path: string): void;
-  nextViewOptions(options: NextViewOptions): void;
-}
-
 export interface ShellMenu {
   close(): Promise<unknown>;
 }
@@ -52,7 +38,7 @@ export interface ShellDeps {
   web: WebOpener;
   /** false: no Bluetooth facility at all, so the app rides on the simulator. */
   hasBluetooth: boolean;
-  navigator: ShellNavigator;
+  navigator: Pick<Navigator, 'canGoBack' | 'back' | 'navigate' | 'nextViewOptions'>;
   menu: ShellMenu;
   translator: ShellTranslator;
   setDateLocale(language: string): void;

@@ -1,21 +1,16 @@
 /** The long-lived services a screen reaches, as the app provides them. */
 import { inject } from 'vue';
 import type { Dialogs } from '../platform/Dialogs';
+import type { Navigator } from '../platform/Navigator';
 import type { Platform } from '../platform/Platform';
 import type { WebOpener } from '../platform/WebOpener';
 import type { StoredSummary } from '../recording/bins';
 import type { ExportFormat } from '../sharing/RideExport';
 import type { DeviceLink } from './connect/ConnectDevicesCtrl';
 import type { PtrService } from './connect/PtrService';
-import type { HistoryStore, RouteNavigator } from './history/ports';
+import type { HistoryStore } from './history/ports';
 import type { WorkoutUpload } from './history/WorkoutHistoryDetailsCtrl';
 import type { PersonalSettingsStore, StravaDeauthorizer } from './settings/PersonalSettingsCtrl';
-
-export interface ScreenNavigator {
-  navigate(link: string): void;
-  navigateTo(name: string, params?: Record<string, string | number>): void;
-  back(): void;
-}
 
 export interface ScreenServices {
   appData: HistoryStore & PersonalSettingsStore;
@@ -29,7 +24,7 @@ export interface ScreenServices {
   ptr: PtrService;
   dialogs: Dialogs;
   web: WebOpener;
-  navigator: ScreenNavigator;
+  navigator: Navigator;
   shell: { launchedFromRoderizAzezi?: boolean };
 }
 
@@ -41,9 +36,4 @@ function required<T>(key: string): T {
 
 export function useScreenService<K extends keyof ScreenServices>(key: K): ScreenServices[K] {
   return required<ScreenServices[K]>(key);
-}
-
-/** Route changes by name for the controllers. */
-export function routeNavigator(navigator: ScreenNavigator): RouteNavigator {
-  return { go: (route, params) => navigator.navigateTo(route, params) };
 }

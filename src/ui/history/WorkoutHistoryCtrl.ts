@@ -3,7 +3,8 @@ import type { PeriodStats } from '../../storage/records';
 import type { StoredSummary } from '../../recording/bins';
 import { monthHeading, totalsTexts, weekHeading, type TotalsTexts } from './historyTexts';
 import type { Translate } from '../../i18n/i18n';
-import type { HistoryStore, RouteNavigator } from './ports';
+import type { Navigator } from '../../platform/Navigator';
+import type { HistoryStore } from './ports';
 
 export type HistoryListKind = 'workouts' | 'week' | 'month' | 'year';
 
@@ -27,7 +28,7 @@ export class WorkoutHistoryCtrl {
   constructor(
     readonly kind: HistoryListKind,
     private readonly store: HistoryStore,
-    private readonly navigator: RouteNavigator,
+    private readonly navigator: Pick<Navigator, 'navigateTo'>,
     private readonly translate: Translate,
   ) {}
 
@@ -54,27 +55,27 @@ export class WorkoutHistoryCtrl {
   }
 
   goLeft(): void {
-    if (this.leftList) this.navigator.go(HISTORY_ROUTES[this.leftList]);
+    if (this.leftList) this.navigator.navigateTo(HISTORY_ROUTES[this.leftList]);
   }
 
   goRight(): void {
-    if (this.rightList) this.navigator.go(HISTORY_ROUTES[this.rightList]);
+    if (this.rightList) this.navigator.navigateTo(HISTORY_ROUTES[this.rightList]);
   }
 
   historyPage(): void {
-    this.navigator.go(HISTORY_ROUTES.workouts);
+    this.navigator.navigateTo(HISTORY_ROUTES.workouts);
   }
 
   weekPage(): void {
-    this.navigator.go(HISTORY_ROUTES.week);
+    this.navigator.navigateTo(HISTORY_ROUTES.week);
   }
 
   monthPage(): void {
-    this.navigator.go(HISTORY_ROUTES.month);
+    this.navigator.navigateTo(HISTORY_ROUTES.month);
   }
 
   yearPage(): void {
-    this.navigator.go(HISTORY_ROUTES.year);
+    this.navigator.navigateTo(HISTORY_ROUTES.year);
   }
 
   /** Every list screen, the period lists too, is empty exactly when the history is. */
@@ -125,7 +126,7 @@ export class WorkoutHistoryCtrl {
 
   private open(route: string, param: string, place: number): void {
     const position = this.count - 1 - place;
-    if (position >= 0 && place >= 0) this.navigator.go(route, { [param]: position });
+    if (position >= 0 && place >= 0) this.navigator.navigateTo(route, { [param]: position });
   }
 
   showDetails(place: number): void {

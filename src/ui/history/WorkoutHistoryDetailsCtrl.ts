@@ -7,7 +7,8 @@ import type { Dialogs } from '../../platform/Dialogs';
 import type { WebOpener } from '../../platform/WebOpener';
 import { HISTORY_ROUTES } from './WorkoutHistoryCtrl';
 import type { Translate } from '../../i18n/i18n';
-import type { HistoryStore, RouteNavigator } from './ports';
+import type { Navigator } from '../../platform/Navigator';
+import type { HistoryStore } from './ports';
 
 /** The Strava button's flow, bound to this screen's workout. */
 export interface WorkoutUpload {
@@ -17,7 +18,7 @@ export interface WorkoutUpload {
 
 export interface DetailsContext {
   store: HistoryStore;
-  navigator: RouteNavigator;
+  navigator: Pick<Navigator, 'navigateTo'>;
   dialogs: Pick<Dialogs, 'confirm'>;
   web: Pick<WebOpener, 'openApp' | 'openPage'>;
   translate: Translate;
@@ -137,6 +138,6 @@ export class WorkoutHistoryDetailsCtrl {
     const at = history.findIndex((entry) => entry.sessionBin === workout);
     if (at >= 0) history.splice(at, 1);
     store.saveWorkoutHistory();
-    navigator.go(HISTORY_ROUTES.workouts);
+    navigator.navigateTo(HISTORY_ROUTES.workouts);
   }
 }

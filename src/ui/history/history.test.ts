@@ -50,7 +50,7 @@ describe('history lists', () => {
 
   it('show the newest first and open the tapped workout by its position in the history', () => {
     const go = vi.fn();
-    const list = new WorkoutHistoryCtrl('workouts', store([a, b, c].map((s) => ({ sessionBin: s }))), { go }, identity);
+    const list = new WorkoutHistoryCtrl('workouts', store([a, b, c].map((s) => ({ sessionBin: s }))), { navigateTo: go }, identity);
     expect(list.items().map((item) => item.workout)).toEqual([c, b, a]);
     list.showItem(1);
     expect(go).toHaveBeenLastCalledWith('app.workout_details', { workoutId: 1 });
@@ -61,7 +61,7 @@ describe('history lists', () => {
   it('use the period list lengths for the period lists, and step between lists with the arrows', () => {
     const go = vi.fn();
     const weeks = [period({ week: 9 }), period({ week: 10 })];
-    const list = new WorkoutHistoryCtrl('week', store([{ sessionBin: a }], { weekStats: weeks }), { go }, identity);
+    const list = new WorkoutHistoryCtrl('week', store([{ sessionBin: a }], { weekStats: weeks }), { navigateTo: go }, identity);
     expect(list.items().map((item) => item.heading)).toEqual(['10 - 2024', '9 - 2024']);
     list.showItem(0);
     expect(go).toHaveBeenLastCalledWith('app.workout_details_week', { workoutWeekId: 1 });
@@ -69,7 +69,7 @@ describe('history lists', () => {
     expect(go).toHaveBeenLastCalledWith('app.workout_history');
     list.goRight();
     expect(go).toHaveBeenLastCalledWith('app.workout_history_month');
-    const year = new WorkoutHistoryCtrl('year', store([]), { go }, identity);
+    const year = new WorkoutHistoryCtrl('year', store([]), { navigateTo: go }, identity);
     expect(year.rightList).toBeUndefined();
     expect(year.empty).toBe(true);
     // The arrows are named after the list they lead to; an end has no arrow to name.
@@ -79,7 +79,7 @@ describe('history lists', () => {
   it('name months in the current language from their number', () => {
     expect(monthName(0)).toBe('January');
     expect(monthName(11)).toBe('December');
-    const list = new WorkoutHistoryCtrl('month', store([{ sessionBin: a }], { monthStats: [period({ month: 2 })] }), { go: vi.fn() }, identity);
+    const list = new WorkoutHistoryCtrl('month', store([{ sessionBin: a }], { monthStats: [period({ month: 2 })] }), { navigateTo: vi.fn() }, identity);
     expect(list.item(0)?.heading).toBe('March - 2024');
   });
 
@@ -96,10 +96,10 @@ describe('history lists', () => {
   });
 
   it('show the distance total in the rider unit, in lower case', () => {
-    const imperial = new WorkoutHistoryCtrl('workouts', store([{ sessionBin: a }], { distanceTotal: 100, caloriesTotal: 1234.5 }, 1), { go: vi.fn() }, translate);
+    const imperial = new WorkoutHistoryCtrl('workouts', store([{ sessionBin: a }], { distanceTotal: 100, caloriesTotal: 1234.5 }, 1), { navigateTo: vi.fn() }, translate);
     expect(imperial.totals.distance).toBe('62 mi');
     expect(imperial.totals.calories).toBe('1,235 kcal');
-    const metric = new WorkoutHistoryCtrl('workouts', store([{ sessionBin: a }], { distanceTotal: 100 }, 0), { go: vi.fn() }, translate);
+    const metric = new WorkoutHistoryCtrl('workouts', store([{ sessionBin: a }], { distanceTotal: 100 }, 0), { navigateTo: vi.fn() }, translate);
     expect(metric.totals.distance).toBe('100 km');
   });
 });
@@ -108,7 +108,7 @@ describe('workout details', () => {
   function context(entries: HistoryEntry[], over: Partial<DetailsContext> = {}): DetailsContext {
     return {
       store: store(entries),
-      navigator: { go: vi.fn() },
+      navigator: { navigateTo: vi.fn() },
       dialogs: { confirm: vi.fn(() => Promise.resolve(true)) },
       web: { openApp: vi.fn(() => Promise.resolve()), openPage: vi.fn(() => Promise.resolve()) },
       translate: identity,
@@ -150,7 +150,7 @@ describe('workout details', () => {
     expect(calls).toEqual(['file', 'save 1']);
     expect(entries.map((e) => e.sessionBin)).not.toContain(workout);
     expect(ctx.store.removeWorkoutSamples).toHaveBeenCalledWith(workout.startDate);
-    expect(ctx.navigator.go).toHaveBeenCalledWith('app.workout_history');
+    expect(ctx.navigator.navigateTo).toHaveBeenCalledWith('app.workout_history');
   });
 
   it('remember the activity Strava made, rewrite the history and offer it on Strava', async () => {

@@ -9,8 +9,3 @@ export interface HistoryStore {
   saveWorkoutHistory(): void;
   removeWorkoutSamples(startDate: number): Promise<void>;
 }
-
-/** Route changes by route name, with parameters. */
-export interface RouteNavigator {
-  go(route: string, params?: Record<string, string | number>): void;
-}
