@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { escapeHtml } from '../i18n/i18n';
 import type { BleCentral, ScanReport } from '../platform/BleCentral';
 import type { Dialogs, LoadingOverlay } from '../platform/Dialogs';
 import type { FileRoot, FileStore } from '../platform/FileStore';
@@ -30,10 +31,6 @@ const ENDING_STATUSES = ['deviceDisconnected', 'dfuAborted', 'dfuCompleted'];
 export const FIRMWARE_COPY_ROOT: FileRoot = 'private';
 
 export const UPDATE_TEXT = 'Updating bike - keep pedaling';
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** The overlay's text: the notice, the latest status and a 0–100 bar. */
 export function updateOverlayHtml(status: string, progress: number): string {

@@ -1,7 +1,7 @@
 import { getISOWeek } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import type { StoredSummary } from '../recording/bins';
-import { HistoryStatsRun, computeHistoryStats, emptyHistoryStats, isoWeek } from './historyStats';
+import { HistoryStatsRun, computeHistoryStats, emptyHistoryStats } from './historyStats';
 import type { HistoryEntry } from './records';
 
 /** A saved summary starting at the given local time, lasting `minutes`. */
@@ -135,16 +135,21 @@ describe('computeHistoryStats', () => {
   });
 });
 
-describe('isoWeek', () => {
-  it('agrees with date-fns on every day from 2019 to 2030', () => {
-    const mismatches: string[] = [];
+describe('week numbers', () => {
+  it('agree with date-fns on every day from 2019 to 2030, late and early, across clock changes', () => {
+    const starts: Date[] = [];
     for (let day = new Date(2019, 0, 1); day.getFullYear() < 2031; day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)) {
-      for (const hour of [0, 23]) {
-        const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, 30);
-        if (isoWeek(at) !== getISOWeek(at)) mismatches.push(at.toString());
-      }
+      for (const hour of [0, 23]) starts.push(new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, 30));
     }
-    expect(mismatches).toEqual([]);
+    const expected: number[] = [];
+    for (const start of starts) if (getISOWeek(start) !== expected[expected.length - 1]) expected.push(getISOWeek(start));
+    const stats = computeHistoryStats(starts.map((start) => workout(start)));
+    expect(stats.weekStats.map((week) => week.week)).toEqual(expected);
+    // Out of order, each entry still gets its own week.
+    const shuffled = [starts[400], starts[3], starts[401], starts[2000]];
+    expect(computeHistoryStats(shuffled.map((start) => workout(start))).weekStats.map((week) => week.week)).toEqual(
+      shuffled.map((start) => getISOWeek(start)),
+    );
   });
 });
 

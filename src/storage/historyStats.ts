@@ -1,7 +1,6 @@
+import { addWeeks, getISOWeek, startOfISOWeek } from 'date-fns';
 import type { StoredSummary } from '../recording/bins';
 import type { HistoryEntry, HistoryStats, PeriodStats } from './records';
-
-const DAY = 86_400_000;
 
 export function emptyHistoryStats(): HistoryStats {
   const stats = {} as HistoryStats;
@@ -18,16 +17,6 @@ export function resetHistoryStats(stats: HistoryStats): void {
   stats.weekStats = [];
   stats.monthStats = [];
   stats.yearStats = [];
-}
-
-/** ISO week number (1 to 53) of a local date; weeks start on Monday, week 1 holds the first Thursday. */
-export function isoWeek(date: Date): number {
-  const weekday = (date.getDay() + 6) % 7;
-  const thursday = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 3 - weekday);
-  const firstThursday = new Date(thursday.getFullYear(), 0, 4);
-  firstThursday.setDate(4 - ((firstThursday.getDay() + 6) % 7) + 3);
-  // Local midnights can be 23 or 25 hours apart across a clock change: round, not floor.
-  return 1 + Math.round((thursday.getTime() - firstThursday.getTime()) / DAY / 7);
 }
 
 function periodStats(year: number): PeriodStats {
@@ -95,6 +84,9 @@ export class HistoryStatsRun {
   private week: PeriodStats | undefined;
   private month: PeriodStats | undefined;
   private year: PeriodStats | undefined;
+  // The ISO week of the entry counted last, from its Monday's local midnight to the next one:
+  // most entries fall in the week before them, so the week number is worked out once a week.
+  private isoWeek = { from: Infinity, to: -Infinity, week: 0 };
   private timeTotal = 0;
   private distanceTotal = 0;
   private caloriesTotal = 0;
@@ -112,7 +104,7 @@ export class HistoryStatsRun {
 
     const start = new Date(s.startDate);
     const calendarYear = start.getFullYear();
-    const weekNumber = isoWeek(start);
+    const weekNumber = this.isoWeekOf(start);
     if (this.week === undefined || this.week.week !== weekNumber) {
       if (this.week && this.week.workouts > 0) this.weekStats.push(this.week);
       this.week = { week: weekNumber, ...periodStats(calendarYear) };
@@ -131,6 +123,15 @@ export class HistoryStatsRun {
       this.year = periodStats(calendarYear);
     }
     addWorkout(this.year, s, duration);
+  }
+
+  private isoWeekOf(date: Date): number {
+    const time = date.getTime();
+    if (!(time >= this.isoWeek.from && time < this.isoWeek.to)) {
+      const monday = startOfISOWeek(date);
+      this.isoWeek = { from: monday.getTime(), to: addWeeks(monday, 1).getTime(), week: getISOWeek(date) };
+    }
+    return this.isoWeek.week;
   }
 
   /** Whether `history` is the entries counted so far with none or more after them. */
