@@ -7,7 +7,8 @@ import { FirmwareUpgrade } from './FirmwareUpgrade';
 import { LIVE_VALUE_FIELDS, publishedLiveValues, type LiveValues } from './LiveValues';
 import { Simulator } from './Simulator';
 import {
-  BIKE_NAME_PREFIX, CYCLING_POWER_SERVICE, HEART_RATE_SERVICE, RECONNECT_RETRIES,
+  ANT_PLUS_MARK, BIKE_NAME_PREFIX, CYCLING_POWER_MEASUREMENT, CYCLING_POWER_SERVICE, DEVICE_INFORMATION_SERVICE,
+  FIRMWARE_REVISION, HEART_RATE_MEASUREMENT, HEART_RATE_SERVICE, RECONNECT_RETRIES,
   deviceFromAntPlus, deviceFromScan, isAntPlus, removeDevice, removeUnselected, simulatedDevices,
 } from './deviceList';
 import { bytesText, commandChannel, needsUpgrade, writeCommand } from './firmware';
@@ -279,14 +280,14 @@ export class SensorData {
 
   private subscribePower(device: DeviceRecord): string {
     this.platform.ble
-      ?.startNotifications(String(device.id), '1818', '2A63', (value) => this.decodePowerMeasurement(value))
+      ?.startNotifications(String(device.id), CYCLING_POWER_SERVICE, CYCLING_POWER_MEASUREMENT, (value) => this.decodePowerMeasurement(value))
       .catch(log('power notifications failed'));
     return device.name;
   }
 
   private subscribeHeart(device: DeviceRecord): string {
     this.platform.ble
-      ?.startNotifications(String(device.id), '180D', '2A37', (value) => this.decodeHeartRateMeasurement(value))
+      ?.startNotifications(String(device.id), HEART_RATE_SERVICE, HEART_RATE_MEASUREMENT, (value) => this.decodeHeartRateMeasurement(value))
       .catch(log('heart-rate notifications failed'));
     return device.name;
   }
@@ -300,7 +301,7 @@ export class SensorData {
     const id = String(bike.id);
     let revision: string;
     try {
-      revision = bytesText(await ble.read(id, '180A', '2A26'));
+      revision = bytesText(await ble.read(id, DEVICE_INFORMATION_SERVICE, FIRMWARE_REVISION));
     } catch (error) {
       log('firmware revision not read')(error);
       return this.subscribePower(bike);
@@ -382,7 +383,7 @@ export class SensorData {
     const ble = this.platform.ble;
     for (let i = this.devices.length - 1; i >= 0; i--) {
       const device = this.devices[i];
-      if (!ble || !device.selected || device.name.includes('(ANT+)')) continue;
+      if (!ble || !device.selected || device.name.includes(ANT_PLUS_MARK)) continue;
       ble.isConnected(String(device.id)).then(
         () => (device.reconnectRetry = RECONNECT_RETRIES),
         () => this.onLost(device),

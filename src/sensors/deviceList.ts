@@ -4,8 +4,14 @@ import type { DeviceRecord } from './DeviceRecord';
 import { parseAdvertisedServices } from './advertising';
 import type { PlatformName } from '../platform/DeviceInfo';
 
+// The standard Bluetooth services and characteristics the app reads, as short UUIDs.
 export const HEART_RATE_SERVICE = '180D';
+export const HEART_RATE_MEASUREMENT = '2A37';
 export const CYCLING_POWER_SERVICE = '1818';
+export const CYCLING_POWER_MEASUREMENT = '2A63';
+export const DEVICE_INFORMATION_SERVICE = '180A';
+export const MANUFACTURER_NAME = '2A29';
+export const FIRMWARE_REVISION = '2A26';
 export const BIKE_NAME_PREFIX = 'VANTO+ #';
 export const ANT_PLUS_MARK = '(ANT+)';
 export const RECONNECT_RETRIES = 10;

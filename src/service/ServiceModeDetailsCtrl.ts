@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { BleCentral } from '../platform/BleCentral';
 import type { ConfirmOptions, Dialogs } from '../platform/Dialogs';
 import type { DeviceRecord } from '../sensors/DeviceRecord';
+import { DEVICE_INFORMATION_SERVICE, FIRMWARE_REVISION, MANUFACTURER_NAME } from '../sensors/deviceList';
 import { COMMAND_CHARACTERISTIC, bytesText, commandChannel, writeCommand, type CommandChannel } from '../sensors/firmware';
 import { DEFAULT_CALIBRATION, bikeIdFromName, calibrationFromSetting, isSetting, type NumberField } from './bikeSettings';
 import type { PlatformName } from '../platform/DeviceInfo';
@@ -95,10 +96,10 @@ export class ServiceModeDetailsCtrl {
     const current = () => visit === this.visit;
     void this.connect(id, visit).then((connected) => {
       if (!connected) return;
-      ble.read(id, '180A', '2A29').then((bytes) => {
+      ble.read(id, DEVICE_INFORMATION_SERVICE, MANUFACTURER_NAME).then((bytes) => {
         if (current()) state.fwManufacturer = bytesText(bytes);
       }, log('manufacturer not read'));
-      ble.read(id, '180A', '2A26').then((bytes) => {
+      ble.read(id, DEVICE_INFORMATION_SERVICE, FIRMWARE_REVISION).then((bytes) => {
         if (current()) this.chooseChannel(id, bytesText(bytes), current);
       }, log('firmware revision not read'));
     });

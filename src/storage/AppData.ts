@@ -1,6 +1,7 @@
 import { markRaw, reactive, ref, shallowReactive, toRaw } from 'vue';
 import type { Platform } from '../platform/Platform';
 import type { DefaultBin, StoredSummary } from '../recording/bins';
+import { FIRMWARE_COPY } from '../sensors/firmware';
 import { keepUnreadable, readDataFile, type FileRead } from './dataFiles';
 import { HistoryStatsRun, emptyHistoryStats } from './historyStats';
 import { HistoryText } from './historyText';
@@ -35,8 +36,6 @@ export const SHORT_HISTORY_DELAY_MS = 5000;
 export const LONG_HISTORY_DELAY_MS = 10000;
 
 export const STRAVA_TOKEN_KEY = 'stravaToken';
-/** Firmware copy that an interrupted update may leave in the private data directory. */
-const FIRMWARE_COPY = 'vkvantofw.zip';
 
 /** Told once after a start that kept a damaged data file aside and took defaults for it. */
 export const DAMAGED_FILE_NOTICE = 'APP_DATA_FILE_KEPT';

@@ -1,7 +1,7 @@
 import { config } from '../config';
-import type { LevelSystem, UserSettings } from './UserSettings';
+import { firstLevelSystem, type LevelSystem, type UserSettings } from './UserSettings';
 import type { ApplicationRecord, ApplicationSettings, Ranges } from './records';
-import { THEME_NAMES, themeTable } from './themes';
+import { DEFAULT_THEME_NAME, THEME_NAMES, themeTable } from './themes';
 
 /** The version this app writes into "appInfo". */
 export const APP_VERSION = config.appVersion;
@@ -17,7 +17,7 @@ export function defaultRanges(): Ranges {
 }
 
 export function defaultApplicationSettings(): ApplicationSettings {
-  return { themeName: 'GLORIOUS_GREY', ranges: defaultRanges(), antPlusEnabled: false };
+  return { themeName: DEFAULT_THEME_NAME, ranges: defaultRanges(), antPlusEnabled: false };
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -75,18 +75,8 @@ export function upgradeUserSettings(
   }
 
   if (!isRecord(user.levelSystem)) {
-    user.levelSystem = {
-      level: 0,
-      period: -1,
-      medalLevel: 0,
-      challenges: [],
-      bronze: 0,
-      silver: 0,
-      gold: 0,
-      bronzeWeeks: 0,
-      silverWeeks: 0,
-      goldWeeks: 0,
-    };
+    // Nothing won yet, and new challenges drawn at the next run.
+    user.levelSystem = { ...firstLevelSystem(), period: -1, challenges: [] };
   } else {
     const levels = user.levelSystem as Partial<LevelSystem>;
     if (levels.period === undefined) levels.period = -1;
