@@ -176,6 +176,11 @@ export class AppData {
     await Promise.allSettled([...this.inFlight]);
   }
 
+  /** Lets writes go on again after `suspendWrites` (a restore that failed before the restart). */
+  resumeWrites(): void {
+    this.suspended = false;
+  }
+
   /** Resolves when every file write started so far has ended. */
   async settled(): Promise<void> {
     while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
