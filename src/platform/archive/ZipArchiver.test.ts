@@ -136,6 +136,14 @@ describe('unpacking', () => {
     expect(files.peek('data', 'userSettings')).toBe('{"name":"Ann"}');
   });
 
+  it('an entry that is not UTF-8 text is left out', async () => {
+    const files = new MemoryFileStore();
+    const archive = zipSync({ 'files/appInfo': strToU8('{}'), 'files/picture': new Uint8Array([0xff, 0xfe, 0x00, 0x81]) });
+    const result = await new ZipArchiver(files, wholeFileStreams(files)).unpackFrom(chunksOf(archive), 'data', '');
+    expect(result).toEqual({ written: 1, skipped: ['files/picture'] });
+    expect(files.names('data')).toEqual(['appInfo']);
+  });
+
   it.each([
     ['a file that is not a zip archive', strToU8('{"this":"is json"}')],
     ['an empty file', new Uint8Array(0)],
@@ -208,7 +216,7 @@ describe('on real files', () => {
   it('a packing that fails leaves no archive behind', async () => {
     const files = new NodeFileStore(base);
     await files.writeText('data', 'userSettings', '{}');
-    const reading = vi.spyOn(files, 'readBytes').mockRejectedValue(new Error('unreadable'));
+    const reading = vi.spyOn(files, 'readText').mockRejectedValue(new Error('unreadable'));
     await expect(new ZipArchiver(files, nodeArchiveStreams(files)).pack('data', '', 'external', 'x_backup')).rejects.toThrow();
     reading.mockRestore();
     expect(await readdir(join(base, 'external'))).toEqual([]);

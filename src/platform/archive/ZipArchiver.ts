@@ -26,6 +26,11 @@ export function entrySegments(name: string): string[] | undefined {
   return segments;
 }
 
+// The app's files are UTF-8 text, and go through the store's text operations: in a browser,
+// Capacitor's file system keeps bytes and text in different forms.
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
 /** Files being written right now: never part of an archive. */
 const isTemporary = (name: string) => name.endsWith('.tmp');
 
@@ -45,7 +50,8 @@ function concat(parts: Uint8Array[], size: number): Uint8Array {
 /**
  * Zip packing and unpacking with fflate's streaming zip, over the app's file store: one file of
  * the directory is in memory at a time, and the archive itself goes through `streams` in chunks.
- * Every unpacked file is written whole through the store's atomic write.
+ * Every unpacked file is written whole through the store's atomic write; entries that are not
+ * UTF-8 text are left out.
  */
 export class ZipArchiver implements Archiver {
   constructor(
@@ -74,7 +80,7 @@ export class ZipArchiver implements Archiver {
     });
     try {
       for (const path of await this.filesUnder(root, dir)) {
-        const bytes = await this.files.readBytes(root, joinPath(dir, path));
+        const bytes = encoder.encode(await this.files.readText(root, joinPath(dir, path)));
         const entry = new ZipDeflate(`${folder}/${path}`, { level: this.level });
         zip.add(entry);
         entry.push(bytes, true);
@@ -129,10 +135,17 @@ export class ZipArchiver implements Archiver {
         open--;
         // No data file of the app is empty: an empty entry would only wipe the rider's file.
         if (size === 0) return skip(file);
-        const bytes = concat(parts, size);
-        parts.length = 0;
+        let text: string;
+        try {
+          text = decoder.decode(concat(parts, size));
+        } catch {
+          // Every file of the app is UTF-8 text: anything else is not ours.
+          return skip(file);
+        } finally {
+          parts.length = 0;
+        }
         writes = writes.then(async () => {
-          await this.files.writeBytes(targetRoot, path, bytes);
+          await this.files.writeText(targetRoot, path, text);
           result.written++;
         });
       };

@@ -13,13 +13,12 @@ export function downloadSink(fileName: string): ByteSink {
     async close() {
       const url = URL.createObjectURL(new Blob(parts, { type: 'application/zip' }));
       parts = [];
+      // Kept out of the page: the screens' link guard lets no blob address through, and this
+      // link is the app's own, not one a screen shows.
       const link = document.createElement('a');
       link.href = url;
       link.download = fileName;
-      link.style.display = 'none';
-      document.body.append(link);
       link.click();
-      link.remove();
       setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
     },
     async abort() {
