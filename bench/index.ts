@@ -4,6 +4,7 @@ import { printTable } from './harness';
 const modules: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
   polargraph: () => import('./polargraph'),
   storage: () => import('./storage'),
+  backup: () => import('./backup'),
   sensors: () => import('./sensors'),
   sharing: () => import('./sharing'),
   recording: () => import('./recording'),

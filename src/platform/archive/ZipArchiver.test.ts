@@ -86,6 +86,22 @@ describe('packing', () => {
     });
   });
 
+  it('an entry whose bytes hold zip signatures unpacks whole: its size stands in its header', async () => {
+    const files = new MemoryFileStore();
+    // Stored as it is (level 0), the text puts each signature into the archive as it stands.
+    const tricky = `{"a":"PK\u0003\u0004 PK\u0007\u0008 PK\u0001\u0002 ${'x'.repeat(70_000)}"}`;
+    files.put('data', 'workoutHistory', tricky);
+    files.put('data', 'appInfo', '{}');
+    const sink = memorySink();
+    const archiver = new ZipArchiver(files, wholeFileStreams(files), 0);
+    await archiver.packTo('data', '', sink);
+    expect(decoded(sink.bytes())['data/workoutHistory']).toBe(tricky);
+    const target = new MemoryFileStore();
+    const result = await new ZipArchiver(target, wholeFileStreams(target)).unpackFrom(chunksOf(sink.bytes(), 1000), 'data', '');
+    expect(result).toEqual({ written: 2, skipped: [] });
+    expect(target.peek('data', 'workoutHistory')).toBe(tricky);
+  });
+
   it('a file that cannot be read fails the packing and the sink is aborted', async () => {
     const files = userFiles();
     files.fail('read', 'data', 'userSettings');

@@ -1,6 +1,7 @@
-import { Unzip, UnzipInflate, Zip, ZipDeflate, type UnzipFile } from 'fflate';
+import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
 import type { Archiver, ByteSink, ByteSource, UnpackResult } from '../Archiver';
 import type { FileRoot, FileStore } from '../FileStore';
+import { ZipWriter } from './zipWriter';
 
 /** Streams of whole archives: written chunk by chunk, read chunk by chunk. */
 export interface ArchiveStreams {
@@ -48,7 +49,8 @@ function concat(parts: Uint8Array[], size: number): Uint8Array {
 }
 
 /**
- * Zip packing and unpacking with fflate's streaming zip, over the app's file store: one file of
+ * Zip packing (our own writer over fflate's deflate) and unpacking (fflate's streaming unzip),
+ * over the app's file store: one file of
  * the directory is in memory at a time, and the archive itself goes through `streams` in chunks.
  * Every unpacked file is written whole through the store's atomic write; entries that are not
  * UTF-8 text are left out.
@@ -72,28 +74,15 @@ export class ZipArchiver implements Archiver {
 
   async packTo(root: FileRoot, dir: string, sink: ByteSink): Promise<void> {
     const folder = this.folderName(root, dir);
-    let written: Promise<void> = Promise.resolve();
-    let failure: unknown;
-    const zip = new Zip((error, chunk) => {
-      if (error) failure ??= error;
-      else written = written.then(() => sink.write(chunk));
-    });
+    const zip = new ZipWriter(sink, this.level, new Date(Date.now()));
     try {
       for (const path of await this.filesUnder(root, dir)) {
-        const bytes = encoder.encode(await this.files.readText(root, joinPath(dir, path)));
-        const entry = new ZipDeflate(`${folder}/${path}`, { level: this.level });
-        zip.add(entry);
-        entry.push(bytes, true);
         // One file's packed bytes reach the sink before the next file is read.
-        await written;
-        if (failure) throw failure;
+        await zip.add(`${folder}/${path}`, encoder.encode(await this.files.readText(root, joinPath(dir, path))));
       }
-      zip.end();
-      await written;
-      if (failure) throw failure;
+      await zip.finish();
       await sink.close();
     } catch (error) {
-      zip.terminate();
       await sink.abort().catch((abortError: unknown) => console.info('Archive not removed', abortError));
       throw error;
     }
