@@ -162,6 +162,24 @@ describe('app settings in the browser', () => {
     await screenshot(page, 'app-settings-generated-history');
   });
 
+  it('the service mode code, typed exactly, opens the service mode; leaving so saves a changed theme', async () => {
+    const page = await openApp(await phone(), { clock: true });
+    await waitForRoute(page, '/app/welcome');
+    const screen = await settingsScreen(page);
+    await screen.locator('[data-field="theme"]').selectOption('BLAZING_BLUE');
+    const field = screen.locator('[data-field="serviceCode"]');
+    await field.fill(CODES[0].toUpperCase());
+    await field.press('Enter');
+    await skip(page, 500);
+    expect(await page.evaluate(() => location.hash)).toBe('#/app/app_settings');
+    expect(await field.inputValue()).toBe(CODES[0].toUpperCase());
+    await field.fill(CODES[0]);
+    await field.press('Enter');
+    await waitForRoute(page, '/app/service_mode');
+    await skip(page, 1500);
+    await expect.poll(async () => JSON.parse((await readDataFile(page, 'applicationSettings')) ?? '{}').themeName).toBe('BLAZING_BLUE');
+  });
+
   it('an unknown code does nothing and keeps its text; the submit button runs the console too', async () => {
     const page = await openApp(await phone(), { clock: true });
     await waitForRoute(page, '/app/welcome');
