@@ -220,18 +220,6 @@ describe('restore', () => {
 describe('round trip through the app\'s data store', () => {
   const WORKOUT_START = Date.UTC(2024, 2, 1, 8, 30);
 
-  function backupOver(files: MemoryFileStore, appData: AppData, restart = vi.fn()) {
-    return new Backup({
-      files,
-      archiver: new ZipArchiver(files, wholeFileStreams(files)),
-      dialogs: { confirm: async () => true, toast: async () => undefined },
-      openPage: async () => undefined,
-      makerSite: 'https://maker.example',
-      store: appData,
-      restart,
-    });
-  }
-
   it('a workout recorded after the backup is lost by the restore until the recovery after the restart adds it again', async () => {
     const files = new MemoryFileStore();
     const first = await startApp(files);
@@ -287,20 +275,23 @@ describe('an archive from elsewhere', () => {
   it('with the data folder under another name restores into the data directory', async () => {
     const files = new MemoryFileStore();
     files.put('external', '20240301T080509007Z_backup.zip', zipSync({ files: { userSettings: strToU8('{"name":"Ann"}') } }));
-    const appData = await startApp(files);
-    const restart = vi.fn();
-    await new Backup({
-      files,
-      archiver: new ZipArchiver(files, wholeFileStreams(files)),
-      dialogs: { confirm: async () => true, toast: async () => undefined },
-      openPage: async () => undefined,
-      makerSite: '',
-      store: appData,
-      restart,
-    }).restore();
+    await backupOver(files, await startApp(files)).restore();
     expect(files.peek('data', 'userSettings')).toBe('{"name":"Ann"}');
   });
 });
+
+/** Backup and restore over the app's real archiver and data store, confirmed at once. */
+function backupOver(files: MemoryFileStore, appData: AppData, restart = vi.fn()) {
+  return new Backup({
+    files,
+    archiver: new ZipArchiver(files, wholeFileStreams(files)),
+    dialogs: { confirm: async () => true, toast: async () => undefined },
+    openPage: async () => undefined,
+    makerSite: 'https://maker.example',
+    store: appData,
+    restart,
+  });
+}
 
 async function startApp(files: MemoryFileStore) {
   const appData = new AppData(storagePlatform({ files }).platform);
