@@ -91,6 +91,8 @@ export interface BackupDeps {
 
 const EXTERNAL: StorageLocation = { root: 'external', path: '', writable: true };
 
+const inLocation = (location: StorageLocation, name: string) => (location.path === '' ? name : `${location.path}/${name}`);
+
 /**
  * Backup of the whole data directory into a zip archive, and its restore. On a phone the
  * archive lives in the app's directory on external storage; in a browser it is a download, and
@@ -118,8 +120,7 @@ export class Backup {
     if (!confirmed) return;
     this.toast('Creating backup on internal storage. Please wait...');
     try {
-      const { root, path } = this.location;
-      await archiver.pack('data', '', root, path === '' ? archiveName(Date.now()) : `${path}/${archiveName(Date.now())}`);
+      await archiver.pack('data', '', this.location.root, inLocation(this.location, archiveName(Date.now())));
       this.toast('Backup completed');
     } catch (error) {
       console.info('Backup failed', error);
@@ -166,8 +167,8 @@ export class Backup {
       this.toast('No backup file found!');
       return;
     }
-    const { root, path } = candidate.location;
-    await this.unpackAndRestart(() => archiver.unpack(root, path === '' ? candidate.name : `${path}/${candidate.name}`, 'data', ''));
+    const { location, name } = candidate;
+    await this.unpackAndRestart(() => archiver.unpack(location.root, inLocation(location, name), 'data', ''));
   }
 
   /** The browser's restore: asks, then unpacks the archive the rider picked and restarts. */

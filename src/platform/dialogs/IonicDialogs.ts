@@ -105,6 +105,7 @@ export class IonicDialogs implements Dialogs {
         const { alertController } = await this.controllers();
         if (closed) return;
         alert = await alertController.create(this.confirmation(options));
+        if (options.paragraphs) showParagraphs(alert, options.paragraphs);
         if (closed) return;
         await alert.present();
         if (closed) {
