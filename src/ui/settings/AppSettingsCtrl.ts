@@ -88,8 +88,11 @@ export class AppSettingsCtrl {
     if (this.appData.application.settings.themeNames.includes(key)) this.appData.application.settings.themeName = key;
   }
 
+  /** Element 1 of the range; where it holds no number, the default, element 3. */
   maximum(quantity: Quantity): number | undefined {
-    return this.appData.application.ranges?.[quantity][1];
+    const range = this.appData.application.ranges?.[quantity];
+    if (!range) return undefined;
+    return Number.isFinite(range[1]) ? range[1] : range[3];
   }
 
   /** A typed value: whole, held within the control's bounds; a text that is no number changes nothing. */

@@ -117,6 +117,14 @@ describe('app settings: graph maxima', () => {
     expect(appData.application.ranges!.distance[1]).toBe(5);
   });
 
+  it('a maximum that holds no number shows the default, element 3, and steps from there', () => {
+    const { ctrl, appData } = screen();
+    appData.application.ranges!.heartrate[1] = null as unknown as number;
+    expect(ctrl.maximum('heartrate')).toBe(200);
+    ctrl.stepMaximum('heartrate', 1);
+    expect(appData.application.ranges!.heartrate).toEqual([0, 210, 250, 200]);
+  });
+
   it('names each quantity with its label and its metric unit', () => {
     const { ctrl } = screen();
     expect(ctrl.maxima.map((m) => [m.quantity, m.label, m.unit, m.min, m.max])).toEqual([
