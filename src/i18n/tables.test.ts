@@ -54,10 +54,16 @@ const CATALOGUE = [
   'LEVEL_CHALLENGE_RED_ZONE',
 ];
 
-/** The app's own keys beyond the catalogue: the controls of the app settings screen. */
-const APP_KEYS = [
+/** The controls of the app settings screen. */
+const APP_SETTINGS_KEYS = [
   'APP_SETTINGS_BACKUP_RESTORE', 'APP_SETTINGS_BACKUP', 'APP_SETTINGS_RESTORE', 'APP_SETTINGS_DOWNLOAD_BACKUP',
   'APP_SETTINGS_RESTORE_FILE', 'APP_SETTINGS_SERVICE_SUBMIT', 'APP_SETTINGS_DECREASE', 'APP_SETTINGS_INCREASE',
+];
+
+// Texts of the app's own beyond the catalogue: accessible names, notices; in all seven tables.
+const APP_KEYS = [
+  'A11Y_BACK', 'A11Y_MENU', 'A11Y_RECORD_START', 'A11Y_RECORD_STOP', 'A11Y_SEARCHING', 'UPDATE_READY', 'UPDATE_RELOAD',
+  ...APP_SETTINGS_KEYS,
 ];
 
 const OTHER_LANGUAGES = ['da', 'de', 'fr', 'es', 'sv', 'nb'];
@@ -68,15 +74,13 @@ const markup = (text: string) =>
   (text.match(/<[^>]*>|\t|\n|↑/g) ?? []).map((m) => m.replace(/\{\{[^}]*\}\}/g, '{{}}')).sort();
 
 describe('translation tables', () => {
-  it('English holds exactly the catalogue of 177 keys and the app\'s own keys', () => {
+  it("English holds exactly the catalogue of 177 keys and the app's own", () => {
     expect(new Set(CATALOGUE).size).toBe(177);
-    expect(Object.keys(tables.en)).toHaveLength(177 + APP_KEYS.length);
     expect(Object.keys(tables.en).sort()).toEqual([...CATALOGUE, ...APP_KEYS].sort());
   });
 
-  it.each(OTHER_LANGUAGES)('%s holds the catalogue less the five theme names (172 keys) and the app\'s own keys', (code) => {
+  it.each(OTHER_LANGUAGES)("%s holds the catalogue less the five theme names, and the app's own keys", (code) => {
     const expected = [...CATALOGUE.filter((key) => !THEME_KEYS.includes(key)), ...APP_KEYS];
-    expect(Object.keys(tables[code])).toHaveLength(172 + APP_KEYS.length);
     expect(Object.keys(tables[code]).sort()).toEqual(expected.sort());
   });
 
@@ -113,7 +117,7 @@ describe('translation tables', () => {
 
   it('the other tables are translations, not copies of English', () => {
     for (const code of OTHER_LANGUAGES) {
-      const copied = ['MENU_NEW_WORKOUT', 'WORKOUT_HISTORY_EMPTY', 'LEVEL_CHALLENGE_DISTANCE', ...APP_KEYS].filter(
+      const copied = ['MENU_NEW_WORKOUT', 'WORKOUT_HISTORY_EMPTY', 'LEVEL_CHALLENGE_DISTANCE', 'UPDATE_READY', 'A11Y_SEARCHING', ...APP_SETTINGS_KEYS].filter(
         (key) => tables[code][key] === tables.en[key],
       );
       expect(copied, code).toEqual([]);
