@@ -59,7 +59,11 @@ function toastMessages(page: Page): Promise<string[]> {
 async function settingsScreen(page: Page) {
   await go(page, '/app/app_settings');
   const screen = visiblePage(page);
-  await screen.locator('[data-field="theme"]').waitFor();
+  await screen.locator('[data-field="theme"]').waitFor({ timeout: 8000 }).catch(async (e) => {
+    console.log('DIAG', await page.evaluate(() => [location.hash, [...document.querySelectorAll('ion-router-outlet > .ion-page')].map((p) => p.className + ' ' + (p.querySelector('[data-field]') ? 'has' : 'no')).join(' | '), document.querySelectorAll('ion-alert').length, [...document.querySelectorAll('ion-toast')].length]));
+    await screenshot(page, 'diag');
+    throw e;
+  });
   return screen;
 }
 
@@ -251,7 +255,7 @@ describe('app settings in the browser', () => {
       await waitForRoute(page, '/app/welcome');
       const screen = await settingsScreen(page);
       const table = await texts(locale.slice(0, 2));
-      await expect.poll(() => screen.locator('ion-list-header').first().textContent()).toContain(table.APP_SETTINGS_THEMES);
+      await expect.poll(() => screen.locator('h2').first().textContent()).toContain(table.APP_SETTINGS_THEMES);
       // Nothing reaches past the right edge of the screen.
       const overflow = await screen.evaluate((root, limit) => {
         const wide: string[] = [];
