@@ -59,10 +59,13 @@ function toastMessages(page: Page): Promise<string[]> {
 async function settingsScreen(page: Page) {
   await go(page, '/app/app_settings');
   const screen = visiblePage(page);
-  await screen.locator('[data-field="theme"]').waitFor({ timeout: 8000 }).catch(async (e) => {
-    console.log('DIAG', await page.evaluate(() => [location.hash, [...document.querySelectorAll('ion-router-outlet > .ion-page')].map((p) => p.className + ' ' + (p.querySelector('[data-field]') ? 'has' : 'no')).join(' | '), document.querySelectorAll('ion-alert').length, [...document.querySelectorAll('ion-toast')].length]));
-    await screenshot(page, 'diag');
-    throw e;
+  await screen.locator('[data-field="theme"]').waitFor({ timeout: 10_000 }).catch(async (error: Error) => {
+    // Say what the outlet showed instead, for a failure seen once on a busy machine.
+    const pages = await page.evaluate(() =>
+      [...document.querySelectorAll('ion-router-outlet > .ion-page')].map((shown) => shown.className).join(' | '),
+    );
+    await screenshot(page, 'app-settings-not-shown');
+    throw new Error(`${error.message}\nPages in the outlet: ${pages}`);
   });
   return screen;
 }
