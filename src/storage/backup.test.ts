@@ -71,7 +71,7 @@ describe('the newest archive', () => {
   });
 });
 
-function flow(options: { confirm?: boolean; entries?: FileEntry[]; unpack?: () => Promise<UnpackResult>; pack?: () => Promise<void> } = {}) {
+function flow(options: { canWrite?: boolean; confirm?: boolean; entries?: FileEntry[]; unpack?: () => Promise<UnpackResult>; pack?: () => Promise<void> } = {}) {
   const events: string[] = [];
   const confirmations: ConfirmOptions[] = [];
   const archiver: Archiver = {
@@ -109,6 +109,7 @@ function flow(options: { confirm?: boolean; entries?: FileEntry[]; unpack?: () =
     openPage: vi.fn(async (url: string) => void events.push(`open ${url}`)),
     makerSite: 'https://maker.example/',
     store: {
+      canWrite: options.canWrite ?? true,
       suspendWrites: vi.fn(async () => void events.push('suspend')),
       resumeWrites: vi.fn(() => void events.push('resume')),
     },
@@ -194,6 +195,13 @@ describe('restore', () => {
     await vi.runAllTimersAsync();
     expect(events.slice(-2)).toEqual(['resume', 'toast long Restore failed!']);
     expect(events).not.toContain('restart');
+  });
+
+  it('in a window that writes nothing (another owns the data) nothing is unpacked', async () => {
+    const { backup, events } = flow({ canWrite: false });
+    await backup.restore();
+    await vi.runAllTimersAsync();
+    expect(events).toEqual(['list', 'toast long Restore failed!']);
   });
 
   it('in a browser: the picked file, the same toasts and restart; the popups name no SD card', async () => {

@@ -69,6 +69,8 @@ export function newestArchive(listings: ReadonlyArray<{ location: StorageLocatio
 
 /** What a restore needs of the data store: no write of its may land over a restored file. */
 export interface WriteGate {
+  /** false in a window that writes nothing (another window owns the data). */
+  readonly canWrite: boolean;
   /** Drops pending writes and refuses new ones; resolves when writes under way have ended. */
   suspendWrites(): Promise<void>;
   /** Writes go on again (the restore failed, the app keeps running on its records). */
@@ -183,6 +185,11 @@ export class Backup {
 
   private async unpackAndRestart(unpack: () => Promise<UnpackResult>): Promise<void> {
     const { store } = this.deps;
+    if (!store.canWrite) {
+      // Another window owns the data: this one puts no file in place.
+      this.toast('Restore failed!');
+      return;
+    }
     this.toast('Data restore in progress. Please wait...');
     // From here to the restart no delayed write may land over a restored file.
     await store.suspendWrites();
