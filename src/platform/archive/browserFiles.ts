@@ -13,8 +13,7 @@ export function downloadSink(fileName: string): ByteSink {
     async close() {
       const url = URL.createObjectURL(new Blob(parts, { type: 'application/zip' }));
       parts = [];
-      // Kept out of the page: the screens' link guard lets no blob address through, and this
-      // link is the app's own, not one a screen shows.
+      // The app's own link, never part of the page: no screen's click handling sees it.
       const link = document.createElement('a');
       link.href = url;
       link.download = fileName;
