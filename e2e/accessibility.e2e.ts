@@ -9,6 +9,7 @@ const SCREENS = [
   '/app/workout',
   '/app/connect_devices',
   '/app/personal_settings',
+  '/app/app_settings',
   '/app/workout_history',
   '/app/workout_history_week',
   '/app/workout_history_month',
