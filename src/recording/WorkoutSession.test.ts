@@ -11,14 +11,14 @@ import { CHECKPOINT_PERIOD } from './WorkoutSession';
 
 const T0 = new Date(2026, 2, 2, 18, 0, 0).getTime();
 
-function setup(options: { sheets?: boolean } = {}) {
+function setup(options: { sheets?: boolean; translate?: (key: string) => string } = {}) {
   const sensors = new FakeSessionSensors();
   const store = new FakeSessionStore();
   Object.assign(store.user, { ftp: 200, heartrateMax: 200 });
   const collector = new DataCollector(store);
   const navigator = new FakeNavigator();
   const popups = new FakePopups();
-  const ctrl = new AppCtrl({ sensorData: sensors, collector, appData: store, navigator, popups });
+  const ctrl = new AppCtrl({ sensorData: sensors, collector, appData: store, navigator, popups, translate: options.translate });
   const workoutMenu = new FakeSheet();
   const timeoutMenu = new FakeSheet();
   if (options.sheets !== false) {
@@ -120,6 +120,33 @@ describe('state table', () => {
     expect(s.collector.bins).toHaveLength(0);
     expect(s.ctrl.elapsed).toBe(0);
     expect(s.store.saved).toHaveLength(0);
+  });
+
+  it('asks the reset question in the rider\'s language', async () => {
+    const s = setup({ translate: (key) => `da:${key}` });
+    void s.ctrl.resetTraining();
+    expect(s.popups.last!.options).toMatchObject({
+      title: 'da:WORKOUT_RESET_POPUP_TITLE',
+      message: 'da:WORKOUT_RESET_POPUP_TEMPLATE',
+    });
+  });
+
+  it('after a confirmed Reset the clock shows 0 until the next Play, however long the wait and however many resets', async () => {
+    const s = setup();
+    s.ctrl.startTraining();
+    await ride(s, 32);
+    for (const wait of [0, 5000, 20000]) {
+      vi.advanceTimersByTime(wait);
+      const done = s.ctrl.resetTraining();
+      s.popups.last!.answer(true);
+      await done;
+      expect(s.ctrl.elapsed).toBe(0);
+      vi.advanceTimersByTime(3000);
+      expect(s.ctrl.elapsed).toBe(0);
+    }
+    s.ctrl.startTraining();
+    vi.advanceTimersByTime(2000);
+    expect(s.ctrl.elapsed).toBe(2000);
   });
 
   it('a declined Reset changes nothing but the screen', async () => {

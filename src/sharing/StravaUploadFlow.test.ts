@@ -5,7 +5,6 @@ import { compactTimestamp } from '../storage/compactTimestamp';
 import type { StravaUser, TokenRecord, UploadNotice } from './Strava';
 import {
   refusalText,
-  SAMPLES_UNREADABLE_TEXT,
   StravaUploadFlow,
   type StravaUploadService,
   type Translate,
@@ -17,6 +16,7 @@ const TEXTS: Record<string, string> = {
   STRAVA_UPLOAD_UPLOADING: 'Uploading data... Please wait<br><progress max="100" value="{{progressValue}}"></progress>',
   STRAVA_UPLOAD_TIMEOUT: 'Upload timeout - try again later',
   STRAVA_UPLOAD_SUCCESS: 'Upload succeeded',
+  STRAVA_UPLOAD_SAMPLES_UNREADABLE: "This workout's samples cannot be read",
 };
 const translate: Translate = (key, values = {}) =>
   (TEXTS[key] ?? key).replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(values[name]));
@@ -210,7 +210,7 @@ describe('Strava upload', () => {
     const { rig, dialogs, flow } = standinFlow({ stravaToken: grant.access_token });
     await rig.files.remove('data', `workout/${compactTimestamp(workout.startDate)}`);
     expect(await flow.stravaUpload(workout)).toBe('samples-unreadable');
-    expect(dialogs.toasts).toEqual([{ message: SAMPLES_UNREADABLE_TEXT, duration: 'long' }]);
+    expect(dialogs.toasts).toEqual([{ message: "This workout's samples cannot be read", duration: 'long' }]);
     expect(dialogs.overlays).toHaveLength(0);
     expect(standin.uploads).toHaveLength(0);
   });

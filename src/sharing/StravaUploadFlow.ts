@@ -28,9 +28,6 @@ export interface StravaUploadFlowDeps {
 /** The overlay goes when the upload has been silent this long. */
 export const UPLOAD_INACTIVITY_MS = 5000;
 
-/** Shown when the workout's samples cannot be read; the English text stands in until the tables hold it. */
-export const SAMPLES_UNREADABLE_KEY = 'STRAVA_UPLOAD_SAMPLES_UNREADABLE';
-export const SAMPLES_UNREADABLE_TEXT = "This workout's samples cannot be read";
 
 export type UploadOutcome =
   | 'uploaded'
@@ -128,8 +125,7 @@ export class StravaUploadFlow {
       text = strava.generateXML(workout, bins);
     } catch (error) {
       console.info('Strava: the workout samples cannot be read', reasonText(error));
-      const message = translate(SAMPLES_UNREADABLE_KEY);
-      void dialogs.toast(message === SAMPLES_UNREADABLE_KEY ? SAMPLES_UNREADABLE_TEXT : message, 'long');
+      void dialogs.toast(translate('STRAVA_UPLOAD_SAMPLES_UNREADABLE'), 'long');
       return 'samples-unreadable';
     }
 
