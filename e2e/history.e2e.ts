@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startStravaStandin, type StravaStandin } from '../scripts/strava-standin.mjs';
-import { openApp, readDataFile, screenshot, waitForRoute, writeDataFile, usePhones } from './harness';
+import { openApp, pressBack, readDataFile, screenshot, waitForRoute, writeDataFile, usePhones } from './harness';
 
 const { phone } = usePhones();
 let strava: StravaStandin | undefined;
@@ -253,6 +253,12 @@ describe('a stored ride', () => {
     await page.locator('ion-alert button').filter({ hasText: /ok/i }).click();
     await waitForRoute(page, '/app/workout_history');
     await expect.poll(() => shown(page).locator('[data-history-item]').count()).toBe(1);
+    // The removed ride's screen left the back history: Back at the list leads to no details
+    // screen (the list is the first screen here, so Back asks to exit).
+    expect(await page.locator('.vk-header .vk-back').count()).toBe(0);
+    await pressBack(page);
+    await toastShowing(page, 'Press back again to exit!');
+    expect(await page.evaluate(() => location.hash)).toBe('#/app/workout_history');
 
     await shown(page).locator('[data-history-item]').first().click();
     await waitForRoute(page, '/app/workout_details/0');

@@ -42,13 +42,18 @@ describe('navigator', () => {
   let navigator: IonicNavigator;
   let routeChanged: (() => void) | undefined;
 
+  let historyState: { back: string | null };
+
   beforeEach(() => {
     vi.useFakeTimers();
     nav = { canGoBack: () => true, goBack: vi.fn(), handleNavigate: vi.fn() };
     routeChanged = undefined;
+    historyState = { back: null };
     navigator = new IonicNavigator(() => nav as unknown as NavManager, {
       push: vi.fn(),
       back: vi.fn(),
+      resolve: ({ name }: { name: string }) => ({ fullPath: `/app/${name.replace(/^app\./, '')}` }),
+      options: { history: { state: historyState } },
       afterEach: (hook: () => void) => {
         routeChanged = hook;
         return () => undefined;
@@ -86,6 +91,17 @@ describe('navigator', () => {
     vi.advanceTimersByTime(301);
     navigator.navigate('#/app/level');
     expect(nav.handleNavigate).toHaveBeenLastCalledWith('/app/level', 'push', 'forward', undefined);
+  });
+
+  it('returns to a screen by going back when it is the previous one, else makes it the new root', () => {
+    historyState.back = '/app/workout_history';
+    navigator.returnTo('app.workout_history');
+    expect(nav.goBack).toHaveBeenCalledTimes(1);
+    expect(nav.handleNavigate).not.toHaveBeenCalled();
+    historyState.back = '/app/welcome';
+    navigator.returnTo('app.workout_history');
+    expect(nav.goBack).toHaveBeenCalledTimes(1);
+    expect(nav.handleNavigate).toHaveBeenLastCalledWith({ name: 'app.workout_history', params: {} }, 'push', 'root', undefined);
   });
 
   it('goes to a screen by route name with parameters', () => {

@@ -98,6 +98,7 @@ export class WorkoutHistoryDetailsCtrl {
     const at = history.findIndex((entry) => entry.sessionBin === workout);
     if (at >= 0) history.splice(at, 1);
     store.saveWorkoutHistory();
-    navigator.go(HISTORY_ROUTES.workouts);
+    // Back must not lead to this screen again: its position now holds another workout.
+    navigator.returnTo(HISTORY_ROUTES.workouts);
   }
 }
