@@ -132,11 +132,14 @@ describe('rings', () => {
     expect(rings.map((ring) => ring.name)).toEqual(['power', 'cadence']);
   });
 
-  it('runs the unit text from 0.1 pi to 0.09 pi past the value angle', () => {
+  it('runs the unit text from the label sector\'s edge to 0.09 pi past the value angle, over 0.25 pi at least', () => {
     const r = ringRadius(1.5, 2, frame.R);
     const [cadence] = ringModels(bin, setup, icons);
-    expect(cadence.textPath).toBe(arcLine(r, 0.1 * PI, 0.09 * PI + 0.9 * PI));
-    expect(cadence.textPath.startsWith(`M${Number((r * Math.sin(0.1 * PI)).toFixed(3))},`)).toBe(true);
+    expect(cadence.textPath).toBe(arcLine(r, 0.115 * PI, 0.09 * PI + 0.9 * PI));
+    expect(cadence.textPath.startsWith(`M${Number((r * Math.sin(0.115 * PI)).toFixed(3))},`)).toBe(true);
+    // A low value leaves the arc short; the text keeps room for its letters.
+    const [idle] = ringModels({ cadence: metric(0), heartrate: metric(0) }, setup, icons);
+    expect(idle.textPath).toBe(arcLine(r, 0.115 * PI, 0.365 * PI));
   });
   it('gives a repeated reading the shapes of a fresh drawing, per ring position', () => {
     const reused = graphSetup(frame, ranges, themeTable().GLORIOUS_GREY, layout);
