@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startStravaStandin, type StravaStandin } from '../scripts/strava-standin.mjs';
-import { openApp, pressBack, readDataFile, screenshot, waitForRoute, writeDataFile, usePhones } from './harness';
+import { openApp, pressBack, readDataFile, screenshot, tapWhenSteady, waitForRoute, writeDataFile, usePhones } from './harness';
 
 const { phone } = usePhones();
 let strava: StravaStandin | undefined;
@@ -54,7 +54,7 @@ async function toastShowing(page: Page, text: string): Promise<void> {
 }
 
 async function tick(page: Page, name: string): Promise<void> {
-  await shown(page).locator(`ion-item[data-device="${name}"] ion-checkbox`).click();
+  await tapWhenSteady(shown(page).locator(`ion-item[data-device="${name}"] ion-checkbox`));
 }
 
 async function loaded(page: Page): Promise<void> {
@@ -123,8 +123,7 @@ describe('a ride from connecting to the history', () => {
     // The refresh starts by itself on entering; the bike (-48 dBm) lists above the strap (-60 dBm).
     const rows = shown(page).locator('ion-item[data-device]');
     await page.clock.runFor(2000);
-    await expect.poll(() => rows.count()).toBe(2);
-    expect(await rows.evaluateAll((items) => items.map((item) => item.getAttribute('data-device')))).toEqual([
+    await expect.poll(() => rows.evaluateAll((items) => items.map((item) => item.getAttribute('data-device')))).toEqual([
       'VANTO+ #1042', 'HRM Strap 7',
     ]);
 
@@ -139,14 +138,12 @@ describe('a ride from connecting to the history', () => {
     await screenshot(page, 'connect-devices-ticked');
 
     await go(page, '/app/workout');
-    await shown(page).locator('.workout-play').click();
+    await tapWhenSteady(shown(page).locator('.workout-play'));
     await page.clock.runFor(180_000);
-    await shown(page).locator('.workout-stop').click();
+    await tapWhenSteady(shown(page).locator('.workout-stop'));
     await page.clock.runFor(1000);
-    // The sheet may still be sliding up: tap its button where it is.
-    const save = page.locator('ion-modal .workout-menu-save');
-    await save.waitFor();
-    await save.dispatchEvent('click');
+    // The rider taps Save once the sheet has slid up.
+    await tapWhenSteady(page.locator('ion-modal .workout-menu-save'));
     await page.clock.runFor(1000);
     await waitForRoute(page, '/app/workout_history');
 
@@ -171,13 +168,13 @@ describe('a ride from connecting to the history', () => {
     for (const list of ['/app/workout_history_week', '/app/workout_history_month', '/app/workout_history_year']) {
       await go(page, list);
       const items = shown(page).locator('[data-history-item]');
-      expect(await items.count()).toBe(1);
+      await expect.poll(() => items.count()).toBe(1);
       expect((await items.first().locator('.history-stats-value').allTextContents())[0]).toBe(String(minutes));
       expect(await shown(page).locator('[data-total="distance"]').textContent()).toBe(`${Math.round(ride.distance.sum)} km`);
     }
 
     await go(page, '/app/workout_history');
-    await shown(page).locator('[data-history-item]').first().click();
+    await tapWhenSteady(shown(page).locator('[data-history-item]').first());
     await waitForRoute(page, '/app/workout_details/0');
     const details = shown(page);
     expect(await details.locator('.vk-details-date').textContent()).toBe(dateText);
