@@ -184,6 +184,12 @@ describe('saving', () => {
     expect(summary.distance.sum).toBeCloseTo(total / 3600, 12);
     expect(summary.distance.mean).toBeCloseTo(total / 3, 12);
     expect(summary.distance.min).toBe(Math.min(...speeds));
+    // A 75 kg rider at 100, 200 and 300 W burns 478.224, 802.098 and 1125.972 kcal/h: one second each.
+    expect(summary.calories.sum).toBeCloseTo((478.224 + 802.098 + 1125.972) / 3600, 9);
+    expect(summary.calories.mean).toBeCloseTo(802.098, 9);
+    expect([summary.calories.min, summary.calories.max]).toEqual([
+      expect.closeTo(478.224, 9), expect.closeTo(1125.972, 9),
+    ]);
     // The open bin of the last partial second is not saved.
     expect(summary.endTime).toBe(3000);
     expect(summary.powerZonesCount).toBe(1);
@@ -286,6 +292,20 @@ describe('inactivity countdown', () => {
     expect(s.navigator.last).toBe('app.workout_history');
   });
 
+  it('at 0 leaves the workout menu closed that the sheet replaced, as the ride is over', async () => {
+    const s = setup();
+    s.ctrl.startTraining();
+    s.ctrl.stopTraining();
+    await countdown(s, 170);
+    expect(s.workoutMenu.shown).toBe(false);
+    s.ctrl.disconnectNow();
+    await nextTick();
+    expect(s.timeoutMenu.shown).toBe(false);
+    expect(s.navigator.last).toBe('app.welcome');
+    expect(s.workoutMenu.shown).toBe(false);
+    expect(s.workoutMenu.log).toEqual(['hide', 'show', 'hide']);
+  });
+
   it('at 0 without a recorded workout shows the welcome screen', async () => {
     const s = setup();
     await countdown(s, 0);
@@ -316,6 +336,8 @@ describe('inactivity countdown', () => {
     await countdown(s, 50);
     await countdown(s, -1);
     expect(s.timeoutMenu.shown).toBe(false);
+    // The countdown ran past 0 without ending the ride: the menu that was open comes back.
+    expect(s.workoutMenu.shown).toBe(true);
     expect(s.store.saved).toHaveLength(0);
     expect(s.navigator.visited).toEqual([]);
     await ride(s, 1);
