@@ -274,7 +274,7 @@ describe('upgradeFirmware', () => {
     expect(s.scripted.calls).toHaveLength(2);
     expect(s.dialogs.overlays).toHaveLength(2);
     expect(s.dialogs.current!.messages[0]).toContain('value="0"');
-    expect(s.service.firmwareUpdate.progressValue).toBe(0);
+    expect(s.service.firmwareUpdate?.progressValue).toBe(0);
   });
 
   it('finding no bootloader within 3 s leaves the supervisor off and tells nobody', async () => {
