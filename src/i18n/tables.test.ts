@@ -64,6 +64,10 @@ const APP_KEYS: Record<string, string> = {
   UPDATE_READY: 'A new version is ready',
   UPDATE_RELOAD: 'Reload',
   STRAVA_UPLOAD_SAMPLES_UNREADABLE: "This workout's samples cannot be read",
+  STRAVA_AUTH_UNAVAILABLE: 'Strava authorization is not available on this device',
+  STRAVA_AUTH_CANCELLED: 'Authorization cancelled',
+  STRAVA_AUTH_FAILED: 'Authorization failed',
+  STRAVA_NO_ANSWER: 'No answer from Strava - try again later',
 };
 
 /**
@@ -299,7 +303,10 @@ describe('translation tables', () => {
 
   it('the other tables are translations, not copies of English', () => {
     for (const code of OTHER_LANGUAGES) {
-      const copied = ['MENU_NEW_WORKOUT', 'WORKOUT_HISTORY_EMPTY', 'LEVEL_CHALLENGE_DISTANCE', 'STRAVA_UPLOAD_SAMPLES_UNREADABLE'].filter(
+      const copied = [
+        'MENU_NEW_WORKOUT', 'WORKOUT_HISTORY_EMPTY', 'LEVEL_CHALLENGE_DISTANCE', 'STRAVA_UPLOAD_SAMPLES_UNREADABLE',
+        'STRAVA_AUTH_UNAVAILABLE', 'STRAVA_AUTH_CANCELLED', 'STRAVA_AUTH_FAILED', 'STRAVA_NO_ANSWER',
+      ].filter(
         (key) => tables[code][key] === tables.en[key],
       );
       expect(copied, code).toEqual([]);

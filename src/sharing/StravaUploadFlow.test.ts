@@ -4,6 +4,7 @@ import type { DefaultBin } from '../recording/bins';
 import { compactTimestamp } from '../storage/compactTimestamp';
 import type { StravaUser, TokenRecord, UploadNotice } from './Strava';
 import {
+  authorizationFailureText,
   refusalText,
   StravaUploadFlow,
   type StravaUploadService,
@@ -89,6 +90,18 @@ describe('Strava button', () => {
     expect(flow.progressValue).toBe(100);
   });
 
+  it.each([
+    ['Strava authorization is not available on this device', 'da:STRAVA_AUTH_UNAVAILABLE'],
+    ['Authorization cancelled', 'da:STRAVA_AUTH_CANCELLED'],
+    ['Authorization failed (state mismatch)', 'da:STRAVA_AUTH_FAILED'],
+    ['The authorization window was blocked', 'da:STRAVA_AUTH_FAILED'],
+    ['Strava gave no access token', 'da:STRAVA_AUTH_FAILED'],
+    ['No answer from Strava - try again later', 'da:STRAVA_NO_ANSWER'],
+    ['Bad Request\n(Bad Request)', 'Bad Request\n(Bad Request)'],
+  ])('tells the authorization failure "%s" as %s', (reason, text) => {
+    expect(authorizationFailureText(reason, (key) => `da:${key}`)).toBe(text);
+  });
+
   it('uploads at once with a stored token', async () => {
     const grant = standin.issueToken();
     const { rig, flow } = standinFlow({ stravaToken: grant.access_token });
@@ -97,11 +110,11 @@ describe('Strava button', () => {
     expect(rig.saves).toBe(0);
   });
 
-  it('shows the failure of the authorization in a short toast and uploads nothing', async () => {
+  it('shows the failure of the authorization in a short toast, in the rider\'s language, and uploads nothing', async () => {
     standin.denyAuthorization = true;
     const { rig, dialogs, flow } = standinFlow();
     expect(await flow.strava(workout)).toBe('authorization-failed');
-    expect(dialogs.toasts).toEqual([{ message: 'Authorization cancelled', duration: 'short' }]);
+    expect(dialogs.toasts).toEqual([{ message: 'STRAVA_AUTH_CANCELLED', duration: 'short' }]);
     expect(rig.user.stravaToken).toBeUndefined();
     expect(rig.saves).toBe(0);
     expect(dialogs.overlays).toHaveLength(0);

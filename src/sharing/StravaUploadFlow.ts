@@ -47,6 +47,26 @@ export function refusalText(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
+/**
+ * The authorization's own failure texts, by how they begin, and the keys of their translations.
+ * Anything else (Strava's status text and message) shows as it is.
+ */
+const AUTHORIZATION_FAILURES: readonly [string, string][] = [
+  ['Strava authorization is not available', 'STRAVA_AUTH_UNAVAILABLE'],
+  ['Authorization cancelled', 'STRAVA_AUTH_CANCELLED'],
+  ['Authorization failed', 'STRAVA_AUTH_FAILED'],
+  ['The authorization window was blocked', 'STRAVA_AUTH_FAILED'],
+  ['Strava gave no access token', 'STRAVA_AUTH_FAILED'],
+  ['No answer from Strava', 'STRAVA_NO_ANSWER'],
+];
+
+/** A failed authorization as the toast tells it, in the rider's language where the text is the app's. */
+export function authorizationFailureText(reason: unknown, translate: Translate): string {
+  const text = reasonText(reason);
+  const known = AUTHORIZATION_FAILURES.find(([start]) => text.startsWith(start));
+  return known ? translate(known[1]) : text;
+}
+
 function reasonText(reason: unknown): string {
   if (typeof reason === 'string') return reason;
   if (reason instanceof Error) return reason.message;
@@ -99,7 +119,7 @@ export class StravaUploadFlow {
       try {
         record = await this.deps.strava.authenticate();
       } catch (reason) {
-        void this.deps.dialogs.toast(reasonText(reason), 'short');
+        void this.deps.dialogs.toast(authorizationFailureText(reason, this.deps.translate), 'short');
         return 'authorization-failed';
       } finally {
         this.authorizing = false;
