@@ -14,6 +14,7 @@ const SCREENS = [
   '/app/workout_history_month',
   '/app/workout_history_year',
   '/app/about',
+  '/app/service_mode',
 ];
 
 describe('accessibility', () => {

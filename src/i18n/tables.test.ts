@@ -305,7 +305,8 @@ describe('translation tables', () => {
     for (const code of OTHER_LANGUAGES) {
       const copied = [
         'MENU_NEW_WORKOUT', 'WORKOUT_HISTORY_EMPTY', 'LEVEL_CHALLENGE_DISTANCE', 'STRAVA_UPLOAD_SAMPLES_UNREADABLE',
-        'STRAVA_AUTH_UNAVAILABLE', 'STRAVA_AUTH_CANCELLED', 'STRAVA_AUTH_FAILED', 'STRAVA_NO_ANSWER',
+        'STRAVA_AUTH_UNAVAILABLE', 'STRAVA_AUTH_CANCELLED', 'STRAVA_AUTH_FAILED', 'STRAVA_NO_ANSWER', 'UPDATE_READY',
+        'A11Y_SEARCHING',
       ].filter(
         (key) => tables[code][key] === tables.en[key],
       );

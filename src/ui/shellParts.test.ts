@@ -29,7 +29,7 @@ describe('theme properties', () => {
     expect(properties['--vk-invert']).toBe('0');
     expect(properties['--vk-invert-opposite']).toBe('1');
     expect(properties['--vk-list-background']).toBe('rgba(0,0,0,0.3)');
-    expect(properties['--vk-picture-scrim']).toBe('rgba(0, 0, 0, 0.35)');
+    expect(properties['--vk-picture-scrim']).toBe('rgba(0, 0, 0, 0.45)');
   });
 
   it.each([

@@ -24,7 +24,7 @@ export function themeProperties(theme: ColorTheme): Record<string, string> {
  */
 export function pictureScrim(textColor: string): string {
   const [r, g, b] = rgbTriple(textColor).split(',').map(Number);
-  return r + g + b > 3 * 127 ? 'rgba(0, 0, 0, 0.35)' : 'rgba(255, 255, 255, 0.3)';
+  return r + g + b > 3 * 127 ? 'rgba(0, 0, 0, 0.45)' : 'rgba(255, 255, 255, 0.3)';
 }
 
 /** Class of the root element once a theme is applied; until then the app stays black. */
