@@ -2,9 +2,12 @@
  * A rider's whole way through the app: find the bike and the strap, ride, save, browse the
  * history, upload to the Strava stand-in, remove the ride, and set up the personal data.
  */
-import type { Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import { Decoder, Stream } from '@garmin/fitsdk';
+import type { Download, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startStravaStandin, type StravaStandin } from '../scripts/strava-standin.mjs';
+import { accessibilityFindings } from './axe';
 import { openApp, pressBack, readDataFile, screenshot, tapWhenSteady, waitForRoute, writeDataFile, usePhones } from './harness';
 
 const { phone } = usePhones();
@@ -214,6 +217,8 @@ describe('a stored ride', () => {
     strava.refuseTokens = true;
     await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()));
     await shown(page).locator('[data-strava-upload]').click();
+    // The ride is on Strava now: the app asks before uploading it again.
+    await page.locator('ion-alert button').filter({ hasText: /ok/i }).click();
     await toastShowing(page, 'Authorization Error');
     // A problem is told in a long toast.
     const duration = await page.evaluate(
@@ -224,6 +229,50 @@ describe('a stored ride', () => {
     );
     expect(duration).toBe(3500);
     await screenshot(page, 'strava-refused');
+  });
+
+  it('waits while Strava processes the ride, opens its activity, and asks before a second upload that Strava finds a duplicate', async () => {
+    strava = await startStravaStandin({ port: Number(process.env.STRAVA_STANDIN_PORT), clientId: 'e2e-client', clientSecret: 'e2e-secret' });
+    strava.processingMs = 2500;
+    const { page } = await seededApp();
+    const context = page.context();
+    await context.route('https://www.strava.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Activity</title>' }));
+    await shown(page).locator('[data-history-item]').first().click();
+    await waitForRoute(page, '/app/workout_details/0');
+    expect(await shown(page).locator('[data-strava-activity]').count()).toBe(0);
+
+    await shown(page).locator('[data-strava-upload]').click();
+    await page.locator('ion-loading').filter({ hasText: 'Processing on Strava…' }).waitFor();
+    await screenshot(page, 'strava-processing');
+    await toastShowing(page, 'Upload succeeded');
+    const activityId = strava.uploads[0].activityId;
+    expect(activityId).toEqual(expect.any(Number));
+    await expect.poll(async () => JSON.parse((await readDataFile(page, 'workoutHistory')) ?? '[]')[0]?.stravaActivityId).toBe(activityId);
+
+    const view = shown(page).locator('[data-strava-activity]');
+    await view.waitFor();
+    expect(await view.textContent()).toContain('View on Strava');
+    await screenshot(page, 'strava-view-activity');
+    const [activityPage] = await Promise.all([context.waitForEvent('page'), view.click()]);
+    await activityPage.waitForLoadState();
+    expect(activityPage.url()).toBe(`https://www.strava.com/activities/${activityId}`);
+    await activityPage.close();
+
+    const again = page.locator('ion-alert').filter({ hasText: 'This workout is already on Strava. Upload again?' });
+    await shown(page).locator('[data-strava-upload]').click();
+    await again.waitFor();
+    await screenshot(page, 'strava-upload-again');
+    await again.locator('button').filter({ hasText: /cancel/i }).click();
+    await again.waitFor({ state: 'detached' });
+    expect(strava.uploads).toHaveLength(1);
+
+    await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()));
+    await shown(page).locator('[data-strava-upload]').click();
+    await again.locator('button').filter({ hasText: /ok/i }).click();
+    await toastShowing(page, `workout.tcx duplicate of activity ${activityId}`);
+    expect(strava.uploads).toHaveLength(2);
+    expect(await toastMessages(page)).not.toContainEqual(expect.stringContaining('Upload succeeded'));
+    expect(JSON.parse((await readDataFile(page, 'workoutHistory')) ?? '[]')[0].stravaActivityId).toBe(activityId);
   });
 
   it('is removed after the confirmation, leaving the empty text and no footer', async () => {
@@ -260,6 +309,46 @@ describe('a stored ride', () => {
     await shown(page).locator('[data-history-item]').first().click();
     await waitForRoute(page, '/app/workout_details/0');
     await expect.poll(() => shown(page).locator('.vk-details-time').textContent()).toBe(await startTimeText(page, newer));
+  });
+});
+
+describe('exporting a stored ride', () => {
+  async function exported(page: Page, format: 'fit' | 'tcx'): Promise<{ download: Download; bytes: Buffer }> {
+    const button = shown(page).locator(`[data-ride-export="${format}"]`);
+    await button.scrollIntoViewIfNeeded();
+    const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+    const path = await download.path();
+    return { download, bytes: await readFile(path) };
+  }
+
+  it('downloads the ride as a FIT and as a TCX file, named by its start, each with every second', async () => {
+    const { page, startDate } = await seededApp();
+    await shown(page).locator('[data-history-item]').first().click();
+    await waitForRoute(page, '/app/workout_details/0');
+    await shown(page).getByRole('group', { name: 'Export ride' }).waitFor();
+    expect(await accessibilityFindings(page, '/app/workout_details/0')).toEqual([]);
+
+    const fit = await exported(page, 'fit');
+    expect(fit.download.suggestedFilename()).toBe(`${compact(startDate)}.fit`);
+    // 20 minutes: 1,200 records of 15 bytes (a header byte and 14 of values), and a few hundred bytes more.
+    expect(fit.bytes.length).toBeGreaterThan(1200 * 15);
+    expect(fit.bytes.length).toBeLessThan(1200 * 15 + 1000);
+    const decoder = () => new Decoder(Stream.fromByteArray([...fit.bytes]));
+    expect(decoder().checkIntegrity()).toBe(true);
+    const { messages } = decoder().read();
+    expect(messages.recordMesgs).toHaveLength(1200);
+    expect(messages.recordMesgs?.[0]).toMatchObject({ heartRate: 130, cadence: 90, power: 200 });
+    expect(messages.sessionMesgs?.[0].totalDistance).toBeCloseTo(11440, 1);
+    expect(messages.sessionMesgs?.[0].totalTimerTime).toBe(1200);
+
+    const tcx = await exported(page, 'tcx');
+    expect(tcx.download.suggestedFilename()).toBe(`${compact(startDate)}.tcx`);
+    const text = tcx.bytes.toString('utf8');
+    expect(tcx.bytes.length).toBeGreaterThan(1200 * 200);
+    expect(text.startsWith('<?xml version="1.0"?><TrainingCenterDatabase')).toBe(true);
+    expect(text.match(/<Trackpoint>/g)).toHaveLength(1200);
+    expect(text).toContain('<Lap StartTime="' + new Date(startDate).toISOString() + '"><TotalTimeSeconds>1200</TotalTimeSeconds>');
+    await screenshot(page, 'ride-exported');
   });
 });
 

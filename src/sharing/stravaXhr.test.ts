@@ -31,6 +31,10 @@ class RecordingXhr {
     this.headers.push([name, value]);
   }
 
+  getAllResponseHeaders() {
+    return 'content-type: application/json\r\n';
+  }
+
   send() {
     setTimeout(() => {
       Object.assign(this, { status: 201, statusText: 'Created', responseText: '{"id":1}' });

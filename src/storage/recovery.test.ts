@@ -65,6 +65,25 @@ describe('adding a workout', () => {
     expect(JSON.parse(files.peek('data', 'workoutHistory')!)).toEqual([{ sessionBin: summary(MARCH_1) }]);
   });
 
+  it('keeps the Strava activity of an entry through a load and a save, and writes an entry without one as it was', async () => {
+    const parts = storagePlatform();
+    const text = JSON.stringify([{ sessionBin: summary(MARCH_1) }, { sessionBin: summary(MARCH_1 + 1000), stravaActivityId: 12345678901 }]);
+    parts.files.put('data', 'workout/' + compactTimestamp(MARCH_1), JSON.stringify(steadyBins(2)));
+    parts.files.put('data', 'workout/' + compactTimestamp(MARCH_1 + 1000), JSON.stringify(steadyBins(2)));
+    parts.files.put('data', 'workoutHistory', text);
+    const { appData, files } = await startApp(parts);
+    expect(appData.history().map((entry) => entry.stravaActivityId)).toEqual([undefined, 12345678901]);
+    appData.history()[0].stravaActivityId = 42;
+    await appData.saveWorkoutHistory();
+    expect(JSON.parse(files.peek('data', 'workoutHistory')!)).toEqual([
+      { sessionBin: summary(MARCH_1), stravaActivityId: 42 },
+      { sessionBin: summary(MARCH_1 + 1000), stravaActivityId: 12345678901 },
+    ]);
+    appData.history()[0].stravaActivityId = undefined;
+    await appData.saveWorkoutHistory();
+    expect(files.peek('data', 'workoutHistory')).toBe(text);
+  });
+
   it('stores a copy of the summary, untouched when the session resets its live record', async () => {
     const { appData } = await startApp();
     const live = summary(MARCH_1);
