@@ -353,9 +353,9 @@ describe('exporting a stored ride', () => {
 });
 
 describe('personal settings', () => {
-  async function settingsPage(): Promise<Page> {
+  async function settingsPage(clock = false): Promise<Page> {
     const context = await phone();
-    const page = await openApp(context);
+    const page = await openApp(context, { clock });
     await loaded(page);
     await waitForRoute(page, '/app/welcome');
     await go(page, '/app/personal_settings');
@@ -391,9 +391,10 @@ describe('personal settings', () => {
   });
 
   it('writes nothing when opened and left without a change', async () => {
-    const page = await settingsPage();
+    const page = await settingsPage(true);
     await shown(page).locator('[data-save]').click();
-    await page.waitForTimeout(1500);
+    // Past the 1000 ms a settings write waits for.
+    await page.clock.runFor(1500);
     expect(await readDataFile(page, 'userSettings')).toBeNull();
   });
 });

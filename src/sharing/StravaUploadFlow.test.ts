@@ -138,6 +138,13 @@ describe('Strava button', () => {
     expect(standin.uploads).toHaveLength(0);
   });
 
+  it('tells a device without a way to authorize so in the rider\'s language', async () => {
+    const { rig, dialogs, flow } = standinFlow();
+    rig.deps.oauth = null;
+    expect(await flow.strava(workout)).toEqual({ outcome: 'authorization-failed' });
+    expect(dialogs.toasts).toEqual([{ message: 'STRAVA_AUTH_UNAVAILABLE', duration: 'short' }]);
+  });
+
   it('ignores a second tap while the authorization window is open', async () => {
     const { flow } = scriptedFlow({});
     void flow.strava(workout);
