@@ -248,3 +248,8 @@ export async function texts(language: string): Promise<Record<string, string>> {
   const { readFile } = await import('node:fs/promises');
   return JSON.parse(await readFile(join(ROOT, 'src', 'i18n', `${language}.json`), 'utf8')) as Record<string, string>;
 }
+
+/** Skips fake time in steps, so that the app's promise continuations run between its timers. */
+export async function skip(page: Page, ms: number, step = 500): Promise<void> {
+  for (let done = 0; done < ms; done += step) await page.clock.runFor(Math.min(step, ms - done));
+}

@@ -206,10 +206,10 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
   dialogs.useAppContext(app._context);
   const appData = new AppData(platform);
   setUnitSource(() => appData.user.unit ?? 0);
-  // Strava, the TCX writer and the upload flow load with their first use, not with the first screen.
-  let sharing: Promise<Sharing> | undefined;
-  const loadSharing = (): Promise<Sharing> =>
-    (sharing ??= Promise.all([
+  // Strava, the TCX writer and the upload flow load with their first use, not with the first screen;
+  // a load that failed (a lost connection in the browser) is tried again at the next use.
+  const sharing = lazyPart((): Promise<Sharing> =>
+    Promise.all([
       import('./sharing/Strava'),
       import('./sharing/StravaUploadFlow'),
       (platform.oauth as Partial<LazyOAuthClient> | null)?.preload?.(),
@@ -234,7 +234,9 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
           });
         return { strava, newUpload };
       },
-    ));
+    ),
+  );
+  const loadSharing = sharing.get;
   const strava = { deauthorize: (token: string) => loadSharing().then((s) => s.strava.deauthorize(token)) };
   const upload = {
     /**
