@@ -17,6 +17,11 @@ export interface Navigator {
   navigate(route: string, params?: Record<string, string | number>): void;
   /** A screen by route name with its parameters, e.g. ("app.level_details", { id: 3 }). */
   navigateTo(name: string, params?: Record<string, string | number>): void;
+  /**
+   * Leaves this screen for the named one and drops it from the back history: back when that
+   * screen is the previous one, else to it as a new history root.
+   */
+  returnTo(name: string): void;
   canGoBack(): boolean;
   back(): void;
   nextViewOptions(options: NextViewOptions): void;

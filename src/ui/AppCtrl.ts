@@ -1,5 +1,6 @@
 import { markRaw } from 'vue';
 import { Achievements, type AchievementsStore } from '../achievements/Achievements';
+import { translate, type Translate } from '../i18n/i18n';
 import type { ConfirmationPopups, Sheet } from '../platform/Dialogs';
 import type { DefaultBin, SessionBin } from '../recording/bins';
 import type { DataCollector } from '../recording/DataCollector';
@@ -49,6 +50,8 @@ export interface AppCtrlDeps<Store extends AppStore = AppStore, Sensors extends 
   appData: Store;
   navigator: SessionShell['navigator'];
   popups: ConfirmationPopups;
+  /** The translation lookup; the app's own unless given (tests). */
+  translate?: Translate;
   /** The levels and medals engine; made over `appData` unless given (tests). */
   achievements?: AchievementsEngine;
 }
@@ -82,6 +85,7 @@ export class AppCtrl<Store extends AppStore = AppStore, Sensors extends AppSenso
     this.session = new WorkoutSession(deps.sensorData, deps.collector, deps.appData, {
       navigator: deps.navigator,
       popups: deps.popups,
+      translate: deps.translate ?? translate,
     });
   }
 

@@ -18,7 +18,7 @@ export interface WorkoutUpload {
 
 export interface DetailsContext {
   store: HistoryStore;
-  navigator: Pick<Navigator, 'navigateTo'>;
+  navigator: Pick<Navigator, 'navigateTo' | 'returnTo'>;
   dialogs: Pick<Dialogs, 'confirm'>;
   web: Pick<WebOpener, 'openApp' | 'openPage'>;
   translate: Translate;
@@ -138,6 +138,7 @@ export class WorkoutHistoryDetailsCtrl {
     const at = history.findIndex((entry) => entry.sessionBin === workout);
     if (at >= 0) history.splice(at, 1);
     store.saveWorkoutHistory();
-    navigator.navigateTo(HISTORY_ROUTES.workouts);
+    // Back must not lead to this screen again: its position now holds another workout.
+    navigator.returnTo(HISTORY_ROUTES.workouts);
   }
 }
