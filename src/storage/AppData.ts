@@ -3,6 +3,7 @@ import type { Platform } from '../platform/Platform';
 import type { DefaultBin, StoredSummary } from '../recording/bins';
 import { FIRMWARE_COPY } from '../sensors/firmware';
 import { keepUnreadable, readDataFile, type FileRead } from './dataFiles';
+import { DelayedTask } from './DelayedTask';
 import { HistoryStatsRun, emptyHistoryStats } from './historyStats';
 import { HistoryText } from './historyText';
 import { migrateToSyncedDirectory } from './migrateToSyncedDirectory';
@@ -75,10 +76,14 @@ export class AppData {
   private suspended = false;
   /** Writes held by `suspendWrites`, which `resumeWrites` may let go again. */
   private heldForRestore = false;
-  private userTimer: ReturnType<typeof setTimeout> | undefined;
-  private applicationTimer: ReturnType<typeof setTimeout> | undefined;
-  private shortHistoryTimer: ReturnType<typeof setTimeout> | undefined;
-  private longHistoryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly userWrite = new DelayedTask(SETTINGS_WRITE_DELAY_MS, () => void this.writeUserSettings());
+  private readonly applicationWrite = new DelayedTask(SETTINGS_WRITE_DELAY_MS, () => void this.writeApplicationSettings());
+  private readonly shortHistoryWrite = new DelayedTask(SHORT_HISTORY_DELAY_MS, () => void this.writeHistory());
+  private readonly longHistoryWrite = new DelayedTask(LONG_HISTORY_DELAY_MS, () => {
+    this.sortHistory();
+    this.computeStats();
+    void this.writeHistory();
+  });
   private readonly inFlight = new Set<Promise<unknown>>();
   private readonly checkpoints = new SampleCheckpoints();
   private readonly historyText = new HistoryText();
@@ -125,22 +130,12 @@ export class AppData {
 
   /** Asks for a write of "userSettings" 1000 ms after the last request, with the record as it is then. */
   saveUserSettings(): void {
-    if (this.suspended) return;
-    clearTimeout(this.userTimer);
-    this.userTimer = setTimeout(() => {
-      this.userTimer = undefined;
-      void this.writeUserSettings();
-    }, SETTINGS_WRITE_DELAY_MS);
+    if (!this.suspended) this.userWrite.request();
   }
 
   /** Asks for a write of "applicationSettings" 1000 ms after the last request. */
   saveApplicationSettings(): void {
-    if (this.suspended) return;
-    clearTimeout(this.applicationTimer);
-    this.applicationTimer = setTimeout(() => {
-      this.applicationTimer = undefined;
-      void this.writeApplicationSettings();
-    }, SETTINGS_WRITE_DELAY_MS);
+    if (!this.suspended) this.applicationWrite.request();
   }
 
   /**
@@ -199,10 +194,7 @@ export class AppData {
   async suspendWrites(): Promise<void> {
     if (!this.suspended) this.heldForRestore = true;
     this.suspended = true;
-    for (const timer of [this.userTimer, this.applicationTimer, this.shortHistoryTimer, this.longHistoryTimer]) {
-      clearTimeout(timer);
-    }
-    this.userTimer = this.applicationTimer = this.shortHistoryTimer = this.longHistoryTimer = undefined;
+    for (const write of [this.userWrite, this.applicationWrite, this.shortHistoryWrite, this.longHistoryWrite]) write.cancel();
     await Promise.allSettled([...this.inFlight]);
   }
 
@@ -310,22 +302,8 @@ export class AppData {
       active: () => !this.suspended,
       writeSamples: (startDate, bins) =>
         this.track(files.writeText('data', sampleFilePath(startDate), JSON.stringify(bins))),
-      inlineBinsMoved: () => {
-        clearTimeout(this.shortHistoryTimer);
-        this.shortHistoryTimer = setTimeout(() => {
-          this.shortHistoryTimer = undefined;
-          void this.writeHistory();
-        }, SHORT_HISTORY_DELAY_MS);
-      },
-      entryRebuilt: () => {
-        clearTimeout(this.longHistoryTimer);
-        this.longHistoryTimer = setTimeout(() => {
-          this.longHistoryTimer = undefined;
-          this.sortHistory();
-          this.computeStats();
-          void this.writeHistory();
-        }, LONG_HISTORY_DELAY_MS);
-      },
+      inlineBinsMoved: () => this.shortHistoryWrite.request(),
+      entryRebuilt: () => this.longHistoryWrite.request(),
     }).catch((error: unknown) => {
       console.info('Recovery pass failed', error);
       return 0;
