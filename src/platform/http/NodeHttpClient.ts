@@ -1,37 +1,23 @@
 /** HttpClient over node:http and node:https, for tests and scripts. */
 import { request as httpRequest, type IncomingMessage, type RequestOptions } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { HttpClient, HttpRequest, HttpResponse, MultipartPart, UploadProgress } from '../HttpClient';
-import { encodeMultipart } from './multipart';
+import type { HttpResponse, UploadProgress } from '../HttpClient';
+import { RequestSender } from './RequestSender';
 import { statusTextOf } from './reasonPhrase';
 
 /** Bytes written per step of an upload: each step is one progress report. */
 const CHUNK = 16 * 1024;
 
-export class NodeHttpClient implements HttpClient {
-  request(req: HttpRequest): Promise<HttpResponse> {
-    const body = req.body === undefined ? undefined : new TextEncoder().encode(req.body);
-    return this.send(req.method, req.url, req.headers ?? {}, body, req.timeoutMs);
-  }
-
-  upload(
-    url: string,
-    headers: Record<string, string>,
-    parts: MultipartPart[],
-    onProgress?: (progress: UploadProgress) => void,
-  ): Promise<HttpResponse> {
-    const { contentType, body } = encodeMultipart(parts);
-    return this.send('POST', url, { ...headers, 'Content-Type': contentType }, body, undefined, onProgress);
-  }
-
-  private send(
+export class NodeHttpClient extends RequestSender {
+  protected send(
     method: string,
     url: string,
     headers: Record<string, string>,
-    body: Uint8Array | undefined,
+    text: string | Uint8Array | undefined,
     timeoutMs?: number,
     onProgress?: (progress: UploadProgress) => void,
   ): Promise<HttpResponse> {
+    const body = typeof text === 'string' ? new TextEncoder().encode(text) : text;
     return new Promise((resolve, reject) => {
       const target = new URL(url);
       const options: RequestOptions = {

@@ -1,6 +1,6 @@
 /** HttpClient over XMLHttpRequest, the one browser API that reports upload progress. */
-import type { HttpClient, HttpRequest, HttpResponse, MultipartPart, UploadProgress } from '../HttpClient';
-import { encodeMultipart } from './multipart';
+import type { HttpResponse, UploadProgress } from '../HttpClient';
+import { RequestSender } from './RequestSender';
 import { statusTextOf } from './reasonPhrase';
 
 /** The "name: value" lines of getAllResponseHeaders(), by lower-case name. */
@@ -13,28 +13,16 @@ function parseHeaders(text: string): Record<string, string> {
   return headers;
 }
 
-export class XhrHttpClient implements HttpClient {
-  constructor(private readonly createXhr: () => XMLHttpRequest = () => new XMLHttpRequest()) {}
-
-  request(req: HttpRequest): Promise<HttpResponse> {
-    return this.send(req.method, req.url, req.headers ?? {}, req.body ?? null, req.timeoutMs);
+export class XhrHttpClient extends RequestSender {
+  constructor(private readonly createXhr: () => XMLHttpRequest = () => new XMLHttpRequest()) {
+    super();
   }
 
-  upload(
-    url: string,
-    headers: Record<string, string>,
-    parts: MultipartPart[],
-    onProgress?: (progress: UploadProgress) => void,
-  ): Promise<HttpResponse> {
-    const { contentType, body } = encodeMultipart(parts);
-    return this.send('POST', url, { ...headers, 'Content-Type': contentType }, body, undefined, onProgress);
-  }
-
-  private send(
+  protected send(
     method: string,
     url: string,
     headers: Record<string, string>,
-    body: string | Uint8Array | null,
+    body: string | Uint8Array | undefined,
     timeoutMs?: number,
     onProgress?: (progress: UploadProgress) => void,
   ): Promise<HttpResponse> {
@@ -63,7 +51,7 @@ export class XhrHttpClient implements HttpClient {
       xhr.onerror = () => reject(new Error('No answer from the server'));
       xhr.ontimeout = () => reject(new Error('The server did not answer in time'));
       xhr.onabort = () => reject(new Error('The request was aborted'));
-      xhr.send(body as XMLHttpRequestBodyInit | null);
+      xhr.send((body ?? null) as XMLHttpRequestBodyInit | null);
     });
   }
 }
