@@ -1,7 +1,7 @@
 import { formatNumber } from '../training/format';
 import { distance } from '../training/formulas';
 import type { LevelSystem } from '../storage/UserSettings';
-import { FIRST_MEDAL, iconPicture, type AchievementIcons, type RouteOpener } from './LevelCtrl';
+import { FIRST_MEDAL, iconPicture, type AchievementIcons } from './LevelCtrl';
 import type { AchievementEntry, Challenge, MedalEntry } from './tables';
 
 export interface LevelDetailsStore {
@@ -29,9 +29,10 @@ const IN_RIDERS_UNIT = new Set([
   'LEVEL_CHALLENGE_SPIN', 'LEVEL_CHALLENGE_DISTANCE', 'LEVEL_CHALLENGE_KM', 'LEVEL_CHALLENGE_AVG_SPEED',
 ]);
 
-/** The icon position of a route parameter: a whole number 0 to 9, else undefined. */
+/** The icon position of a route parameter: a whole number 0 to 9, else undefined (the router sends the rider back to the level screen). */
 export function iconPosition(id: unknown): number | undefined {
-  const text = String(id ?? '');
+  if (typeof id !== 'string' && typeof id !== 'number') return undefined;
+  const text = String(id);
   return /^\d$/.test(text) ? Number(text) : undefined;
 }
 
@@ -50,17 +51,11 @@ export class LevelDetailsCtrl {
     engine: AchievementIcons,
     private readonly store: LevelDetailsStore,
     private readonly translate: Translate,
-    private readonly open: RouteOpener,
   ) {
     const position = iconPosition(id);
     this.entry = position === undefined ? undefined : engine.icons[position];
     this.position = this.entry ? position : undefined;
     this.rows = this.entry ? this.challenges().map((challenge) => this.row(challenge)) : [];
-  }
-
-  /** An id outside 0 to 9 has nothing to show: back to the level screen. */
-  enter(): void {
-    if (!this.entry) this.open('app.level');
   }
 
   get isMedal(): boolean {

@@ -3,7 +3,7 @@ import { languageLoaded, selectLanguage, setUnitSource, translate } from '../i18
 import type { LevelSystem } from '../storage/UserSettings';
 import { Achievements } from './Achievements';
 import { iconPicture, LevelCtrl, wonThisWeek } from './LevelCtrl';
-import { LevelDetailsCtrl } from './LevelDetailsCtrl';
+import { iconPosition, LevelDetailsCtrl } from './LevelDetailsCtrl';
 import { fixtureStore, workout, type RideShape } from './testFixtures';
 
 /** Thursday 12 March 2026, 10:00 local time. */
@@ -23,7 +23,7 @@ function screens(rides: Omit<RideShape, 'start'>[], record: Partial<LevelSystem>
   const engine = new Achievements(fixture);
   engine.run();
   const open = vi.fn();
-  const details = (id: unknown) => new LevelDetailsCtrl(id, engine, store, translate, open);
+  const details = (id: unknown) => new LevelDetailsCtrl(id, engine, store, translate);
   return { engine, open, record: fixture.user.levelSystem!, level: new LevelCtrl(engine, open), details };
 }
 
@@ -136,12 +136,12 @@ describe('level details', () => {
     ]);
   });
 
-  it.each(['10', '-1', 'abc', '', '1.5', undefined])('returns to the level screen for the id %s', (id) => {
-    const { details, open } = screens([]);
-    const ctrl = details(id);
-    expect(ctrl.rows).toEqual([]);
-    ctrl.enter();
-    expect(open).toHaveBeenCalledWith('app.level');
+  it.each([
+    ['0', 0], ['9', 9], [7, 7], ['10', undefined], ['-1', undefined], ['abc', undefined], ['', undefined], ['1.5', undefined],
+    [undefined, undefined], [['3'], undefined],
+  ])('takes the id %j as the icon position %s', (id, position) => {
+    expect(iconPosition(id)).toBe(position);
+    if (position === undefined) expect(screens([]).details(id).rows).toEqual([]);
   });
 
   it('keeps "Hero" and "Club 100" in German while the other names are translated', async () => {
