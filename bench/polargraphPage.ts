@@ -13,6 +13,7 @@ import { recordCadence, recordHeart, recordPower } from '../src/sensors/measurem
 import { themeTable } from '../src/storage/themes';
 import { applyTheme } from '../src/ui/theme';
 import polargraph from '../src/ui/polargraph/polargraph.vue';
+import FTPTest from '../src/ui/templates/FTPTest.vue';
 import Workout from '../src/ui/templates/Workout.vue';
 
 const label = (tag: string, iconCode = '') => ({ tag, left_tag: 'AVG', iconCode });
@@ -26,6 +27,7 @@ const markers = new IntensityMarkers(values, { user }, collector);
 watch(() => values.cadenceCnt, () => collector.cadenceData(values.cadence));
 
 const ctrl = reactive({
+  sensorData: values,
   state: 'start',
   currentTime: 0,
   pulseStyle: markers.pulseStyle,
@@ -66,10 +68,15 @@ recordPower(values, 180);
 recordHeart(values, 130);
 
 applyTheme(theme);
-createApp({ render: () => h(IonApp, () => h(Workout)) })
+// "?screen=ftp_test" shows the FTP test screen instead of the workout screen, its test running.
+const testScreen = new URLSearchParams(location.search).get('screen') === 'ftp_test';
+createApp({ render: () => h(IonApp, () => h(testScreen ? FTPTest : Workout)) })
   .use(IonicVue)
   .provide('appCtrl', ctrl)
+  .provide('appData', { ...ctrl.appData, saveUserSettings: noop })
+  .provide('navigator', { navigate: noop, navigateTo: noop, back: noop })
   .mount('#app');
+if (testScreen) void nextTick(() => (document.querySelector('[data-start]') as HTMLElement | null)?.click());
 
 // The graph alone, on a bin of its own, to time one live redraw of it and nothing else. It sits
 // unseen over the screen: laid out as the screen's graph, painted never.
@@ -186,5 +193,6 @@ async function ride(seconds: number): Promise<number> {
 (globalThis as { polarBench?: unknown }).polarBench = {
   updates,
   ride,
-  ready: () => document.querySelectorAll('.polargraph svg g.ring').length >= 4,
+  ready: () =>
+    document.querySelectorAll('.polargraph svg g.ring').length >= 4 && (!testScreen || document.querySelector('[data-stop]') !== null),
 };
