@@ -49,6 +49,21 @@ function strongRide(startDate: number) {
   };
 }
 
+/** Opens `route` by its address and waits until its screen, of class `screen`, is the one shown. */
+async function open(page: Page, route: string, screen: string): Promise<void> {
+  await page.evaluate((hash) => (location.hash = `#${hash}`), route);
+  await waitForRoute(page, route);
+  await page.waitForFunction(
+    ([hash, name]) => {
+      const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      return (
+        location.hash === `#${hash}` && shown.length === 1 && shown[0].classList.contains(name) && !shown[0].classList.contains('ion-page-invisible')
+      );
+    },
+    [route, screen],
+  );
+}
+
 async function fromMenu(page: Page, key: string, route: string): Promise<void> {
   await openMenu(page);
   await menuItem(page, key).click();
@@ -125,13 +140,11 @@ describe('level screen', () => {
     const ride = strongRide(THURSDAY - 2 * HOUR);
     ride.sessionBin.distance.sum = 8;
     const page = await appAt({ userSettings: { unit: 1 }, workoutHistory: [ride] });
-    await page.evaluate(() => (location.hash = '#/app/level_details/0'));
-    await waitForRoute(page, '/app/level_details/0');
+    await open(page, '/app/level_details/0', 'vk-level-details');
     await visiblePage(page).locator('.vk-challenge').first().waitFor();
     expect((await rows(page))[1]).toEqual({ text: '6 mi in 1 workout (5)', bold: ['6'], done: false, dimmed: true });
 
-    await page.evaluate(() => (location.hash = '#/app/level_details/5'));
-    await waitForRoute(page, '/app/level_details/5');
+    await open(page, '/app/level_details/5', 'vk-level-details');
     await visiblePage(page).locator('.vk-challenge').first().waitFor();
     expect((await rows(page)).map((row) => row.text)).toContain('Reach a total distance of 6,214 mi');
     await screenshot(page, 'level-details-imperial');
@@ -141,24 +154,43 @@ describe('level screen', () => {
     const page = await appAt();
     await page.evaluate(() => (location.hash = '#/app/level_details/12'));
     await waitForRoute(page, '/app/level');
+    await visiblePage(page).locator('.vk-level-cell').first().waitFor();
   });
 });
 
-describe('on a narrow phone in German', () => {
-  it('fits the level screens and the test screens without cut text', async () => {
-    const page = await appAt({ workoutHistory: [strongRide(THURSDAY - 2 * HOUR)] }, { viewport: { width: 320, height: 568 }, locale: 'de-DE' });
-    for (const route of ['/app/level', '/app/level_details/7', '/app/level_details/6', '/app/ftp_test', '/app/vo2max_test']) {
-      await page.evaluate((hash) => (location.hash = `#${hash}`), route);
-      await waitForRoute(page, route);
+describe('on narrow phones in German', () => {
+  /** Texts of the shown screen wider than their box. */
+  const cutTexts = (page: Page) =>
+    visiblePage(page).evaluate((screen) =>
+      [...screen.querySelectorAll('h1, p, b, span:not(.vk-visually-hidden), ion-label, button')]
+        .filter((element) => [...element.childNodes].some((node) => node instanceof Text && node.data.trim() !== ''))
+        .filter((element) => element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0)
+        .map((element) => element.textContent),
+    );
+
+  it.each([320, 360, 390])('fits the level screens and the test screens %i px wide without cut text', async (width) => {
+    const page = await appAt(
+      { workoutHistory: [strongRide(THURSDAY - 2 * HOUR)] },
+      { viewport: { width, height: Math.round(width * 1.78) }, locale: 'de-DE' },
+    );
+    const look = async (name: string) => {
       await page.clock.runFor(1000);
-      const cut = await visiblePage(page).evaluate((screen) =>
-        [...screen.querySelectorAll('h1, p, b, span:not(.vk-visually-hidden), ion-label, button')]
-          .filter((element) => element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0)
-          .map((element) => element.textContent),
-      );
-      expect(cut, route).toEqual([]);
-      await screenshot(page, `narrow-de-${route.replace(/\//g, '-')}`);
+      expect(await cutTexts(page), name).toEqual([]);
+      await screenshot(page, `de-${width}-${name}`);
+    };
+    for (const [route, screen] of [['/app/level', 'vk-level'], ['/app/level_details/7', 'vk-level-details'], ['/app/level_details/6', 'vk-level-details']]) {
+      await open(page, route, screen);
+      await visiblePage(page).locator('img').first().waitFor();
+      await look(route.replace(/\W+/g, '-'));
     }
-    expect(await visiblePage(page).locator('[data-start]').textContent()).toBe('START');
+    for (const [route, screen] of [['/app/ftp_test', 'vk-ftp-test'], ['/app/vo2max_test', 'vk-vo2max-test']]) {
+      await open(page, route, screen);
+      await look(`${route.replace(/\W+/g, '-')}-idle`);
+      await visiblePage(page).locator('[data-start]').click();
+      await look(`${route.replace(/\W+/g, '-')}-running`);
+      await visiblePage(page).locator('[data-stop]').click();
+      await look(`${route.replace(/\W+/g, '-')}-result`);
+    }
+    expect(await visiblePage(page).locator('[data-again]').textContent()).not.toMatch(/Resume test/i);
   }, 90_000);
 });
