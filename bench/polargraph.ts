@@ -136,6 +136,7 @@ async function browserRows(): Promise<void> {
  * and the corners change, and the test's own one-second counter runs.
  */
 async function testScreenRow(page: Page, port: number): Promise<void> {
+  page.on('pageerror', (error) => console.error('FTP test page:', error.message));
   await page.goto(`http://127.0.0.1:${port}/bench/polargraph.html?screen=ftp_test`);
   await page.waitForFunction(() => (globalThis as { polarBench?: PageBench }).polarBench?.ready() === true, null, {
     timeout: 60000,

@@ -5,6 +5,7 @@ import { createApp, h, nextTick, reactive, watch } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/structure.css';
 import '../src/ui/theme.css';
+import { i18nPlugin } from '../src/i18n/useI18n';
 import { DataCollector } from '../src/recording/DataCollector';
 import { IntensityMarkers } from '../src/recording/IntensityMarkers';
 import { sinceLaunch } from '../src/recording/launchTime';
@@ -72,11 +73,11 @@ applyTheme(theme);
 const testScreen = new URLSearchParams(location.search).get('screen') === 'ftp_test';
 createApp({ render: () => h(IonApp, () => h(testScreen ? FTPTest : Workout)) })
   .use(IonicVue)
+  .use(i18nPlugin)
   .provide('appCtrl', ctrl)
   .provide('appData', { ...ctrl.appData, saveUserSettings: noop })
   .provide('navigator', { navigate: noop, navigateTo: noop, back: noop })
   .mount('#app');
-if (testScreen) void nextTick(() => (document.querySelector('[data-start]') as HTMLElement | null)?.click());
 
 // The graph alone, on a bin of its own, to time one live redraw of it and nothing else. It sits
 // unseen over the screen: laid out as the screen's graph, painted never.
@@ -193,6 +194,9 @@ async function ride(seconds: number): Promise<number> {
 (globalThis as { polarBench?: unknown }).polarBench = {
   updates,
   ride,
-  ready: () =>
-    document.querySelectorAll('.polargraph svg g.ring').length >= 4 && (!testScreen || document.querySelector('[data-stop]') !== null),
+  ready: () => {
+    // The test screen's test starts as soon as its START button shows.
+    if (testScreen) (document.querySelector('[data-start]') as HTMLElement | null)?.click();
+    return document.querySelectorAll('.polargraph svg g.ring').length >= 4 && (!testScreen || document.querySelector('[data-stop]') !== null);
+  },
 };
