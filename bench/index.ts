@@ -9,6 +9,7 @@ const modules: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
   recording: () => import('./recording'),
   achievements: () => import('./achievements'),
   browser: () => import('./browser'),
+  warmStart: () => import('./warmStart'),
 };
 
 /** Runs the named modules (all of them when none is named) and prints one table. */

@@ -12,6 +12,8 @@ const server = await createServer({
   logLevel: 'error',
   server: { middlewareMode: true, hmr: false, ws: false },
   appType: 'custom',
+  // The runner loads the benchmarks only: no scan of the app's pages for dependencies.
+  optimizeDeps: { noDiscovery: true, entries: [] },
 });
 const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
 try {

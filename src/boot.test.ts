@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { lazyHttpClient, lazyOAuthClient, lazyPart } from './boot';
+import { lazyHttpClient, lazyOAuthClient, lazyPart, virtualPlatform } from './boot';
 import type { HttpClient } from './platform/HttpClient';
 import type { OAuthClient } from './platform/OAuthClient';
 
@@ -69,5 +69,17 @@ describe('facilities that load at their first use', () => {
     expect([first, second, lazy.current, await lazy.ready]).toEqual([part, part, part, part]);
     expect(ready).toBe(part);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the virtual world as a phone', () => {
+  it.each([
+    ['?ble=virtual&platform=android', 'android'],
+    ['?ble=virtual', null],
+    ['?ble=virtual&platform=ios', null],
+    // Only the virtual world can pretend: real Bluetooth keeps the platform it runs on.
+    ['?platform=android', null],
+  ])('%s gives %s', (search, expected) => {
+    expect(virtualPlatform(search)).toBe(expected);
   });
 });

@@ -62,6 +62,15 @@ export function wantsVirtualBluetooth(search: string): boolean {
   return new URLSearchParams(search).get('ble') === 'virtual';
 }
 
+/**
+ * With the virtual world, "&platform=android" makes the app ride as on an Android phone: the
+ * sensor link and the service mode take Android's rules, while the browser's own facilities
+ * (files, location, ANT+) stay as they are.
+ */
+export function virtualPlatform(search: string): 'android' | null {
+  return wantsVirtualBluetooth(search) && new URLSearchParams(search).get('platform') === 'android' ? 'android' : null;
+}
+
 function hasWebBluetooth(): boolean {
   return typeof navigator !== 'undefined' && 'bluetooth' in navigator;
 }
@@ -147,7 +156,7 @@ export async function createPlatform(search: string): Promise<Platform> {
   if (wantsVirtualBluetooth(search)) {
     // Loaded only when asked for, so that the app itself never carries the virtual world.
     const { createVirtualBluetooth } = await import('./platform/fakes/virtualBle');
-    const virtual = createVirtualBluetooth({ platform: kind, files, expose: true });
+    const virtual = createVirtualBluetooth({ platform: virtualPlatform(search) ?? kind, files, expose: true });
     ble = virtual.ble;
     firmware = virtual.firmware;
   } else if (native || hasWebBluetooth()) {
@@ -161,7 +170,7 @@ export async function createPlatform(search: string): Promise<Platform> {
     firmware = ble && native ? createFirmwareUpdater(kind) : null;
   }
   return {
-    kind,
+    kind: virtualPlatform(search) ?? kind,
     ble,
     antPlus: createAntPlusHeartRate(kind),
     location: createLocationServices(kind),

@@ -54,6 +54,11 @@ const CATALOGUE = [
   'LEVEL_CHALLENGE_RED_ZONE',
 ];
 
+// Texts of the app's own beyond the catalogue: accessible names, notices; in all seven tables.
+const APP_KEYS = [
+  'A11Y_BACK', 'A11Y_MENU', 'A11Y_RECORD_START', 'A11Y_RECORD_STOP', 'A11Y_SEARCHING', 'UPDATE_READY', 'UPDATE_RELOAD',
+];
+
 const OTHER_LANGUAGES = ['da', 'de', 'fr', 'es', 'sv', 'nb'];
 const NO_UPLOAD_BAR = ['es', 'fr'];
 
@@ -62,15 +67,13 @@ const markup = (text: string) =>
   (text.match(/<[^>]*>|\t|\n|↑/g) ?? []).map((m) => m.replace(/\{\{[^}]*\}\}/g, '{{}}')).sort();
 
 describe('translation tables', () => {
-  it('English holds exactly the catalogue, 177 keys', () => {
+  it("English holds exactly the catalogue of 177 keys and the app's own", () => {
     expect(new Set(CATALOGUE).size).toBe(177);
-    expect(Object.keys(tables.en)).toHaveLength(177);
-    expect(Object.keys(tables.en).sort()).toEqual([...CATALOGUE].sort());
+    expect(Object.keys(tables.en).sort()).toEqual([...CATALOGUE, ...APP_KEYS].sort());
   });
 
-  it.each(OTHER_LANGUAGES)('%s holds the catalogue less the five theme names, 172 keys', (code) => {
-    const expected = CATALOGUE.filter((key) => !THEME_KEYS.includes(key));
-    expect(Object.keys(tables[code])).toHaveLength(172);
+  it.each(OTHER_LANGUAGES)("%s holds the catalogue less the five theme names, and the app's own keys", (code) => {
+    const expected = [...CATALOGUE.filter((key) => !THEME_KEYS.includes(key)), ...APP_KEYS];
     expect(Object.keys(tables[code]).sort()).toEqual(expected.sort());
   });
 
@@ -107,7 +110,7 @@ describe('translation tables', () => {
 
   it('the other tables are translations, not copies of English', () => {
     for (const code of OTHER_LANGUAGES) {
-      const copied = ['MENU_NEW_WORKOUT', 'WORKOUT_HISTORY_EMPTY', 'LEVEL_CHALLENGE_DISTANCE'].filter(
+      const copied = ['MENU_NEW_WORKOUT', 'WORKOUT_HISTORY_EMPTY', 'LEVEL_CHALLENGE_DISTANCE', 'UPDATE_READY', 'A11Y_SEARCHING'].filter(
         (key) => tables[code][key] === tables.en[key],
       );
       expect(copied, code).toEqual([]);

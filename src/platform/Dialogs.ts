@@ -16,6 +16,8 @@ export interface ConfirmOptions {
   message?: string;
   okText?: string;
   cancelText?: string;
+  /** The confirming button in the app's default button style (the default), or the toolkit's own. */
+  okStyle?: 'app' | 'toolkit';
 }
 
 /** A loading overlay whose text can change while it is shown. */

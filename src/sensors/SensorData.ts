@@ -10,7 +10,7 @@ import {
   BIKE_NAME_PREFIX, CYCLING_POWER_SERVICE, HEART_RATE_SERVICE, RECONNECT_RETRIES,
   deviceFromAntPlus, deviceFromScan, isAntPlus, removeDevice, removeUnselected, simulatedDevices,
 } from './deviceList';
-import { bytesText, commandChannel, needsUpgrade, textBytes } from './firmware';
+import { bytesText, commandChannel, needsUpgrade, writeCommand } from './firmware';
 import {
   PowerDecoder, PowerResult, decodeHeartRate, recordCadence, recordHeart, recordPower, recordTime,
 } from './measurements';
@@ -304,7 +304,7 @@ export class SensorData {
     const canUpdate = this.platform.firmware !== null && !this.flags.firmwareUpdateFailed;
     const channel = canUpdate && needsUpgrade(revision, false) ? commandChannel(revision, this.platform.kind) : null;
     if (!channel) return this.subscribePower(bike);
-    ble.write(id, channel.service, channel.characteristic, textBytes('boot')).then(log('boot sent'), log('boot not sent'));
+    writeCommand(ble, id, channel, 'boot').then(log('boot sent'), log('boot not sent'));
     setTimeout(() => {
       ble.disconnect(id).catch(log('bike not disconnected'));
       this.flags.supervisorEnabled = false;

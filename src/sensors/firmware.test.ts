@@ -18,7 +18,13 @@ describe('firmware decision', () => {
     ['0.1.2.0', 'ios', { service: '1818', characteristic: '2AFF' }],
     ['0.1.1.9', 'android', { service: '1800', characteristic: '2A00' }],
     ['0.1.1.9', 'ios', null],
+    ['0.1.2.1', 'android', { service: '1818', characteristic: '2AFF' }],
+    ['0.2.0.0', 'ios', { service: '1818', characteristic: '2AFF' }],
+    // Compared as text: "1" before "2" at the fifth character makes 0.1.10.0 the older.
     ['0.1.10.0', 'android', { service: '1800', characteristic: '2A00' }],
+    ['0.1.10.0', 'ios', null],
+    ['0.1.1.0', 'web', null],
+    ['', 'android', { service: '1800', characteristic: '2A00' }],
   ] as const)('%s on %s', (revision, platform, channel) => {
     expect(commandChannel(revision, platform)).toEqual(channel);
   });

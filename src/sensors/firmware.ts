@@ -1,3 +1,5 @@
+import type { BleCentral } from '../platform/BleCentral';
+
 /** Firmware revision that the app ships and brings older bikes up to. */
 export const CURRENT_FIRMWARE = '0.1.5.0';
 /** From this revision on the bike takes commands on 1818/2AFF; before it on 1800/2A00 (Android). */
@@ -25,11 +27,29 @@ export function bytesText(bytes: Uint8Array): string {
   return text;
 }
 
-/** Where the bike takes its commands, by firmware revision (compared as text); null when it takes none. */
-export function commandChannel(revision: string, platform: 'android' | 'ios' | 'web'): CommandChannel | null {
-  if (revision >= COMMAND_CHARACTERISTIC_FIRMWARE) return { service: '1818', characteristic: '2AFF' };
-  if (platform === 'android') return { service: '1800', characteristic: '2A00' };
+/** The bike's own command characteristic; read, it gives a setting as "name=value" (its calibration). */
+export const COMMAND_CHARACTERISTIC: Readonly<CommandChannel> = { service: '1818', characteristic: '2AFF' };
+/** Older firmware takes its commands written into the Device Name (Android only). */
+export const DEVICE_NAME_CHARACTERISTIC: Readonly<CommandChannel> = { service: '1800', characteristic: '2A00' };
+
+/**
+ * Where the bike takes its commands, by firmware revision compared as text (so "0.1.10.0" counts
+ * as older than "0.1.2.0"); null when it takes none on this platform.
+ */
+export function commandChannel(revision: string, platform: 'android' | 'ios' | 'web'): Readonly<CommandChannel> | null {
+  if (revision >= COMMAND_CHARACTERISTIC_FIRMWARE) return COMMAND_CHARACTERISTIC;
+  if (platform === 'android') return DEVICE_NAME_CHARACTERISTIC;
   return null;
+}
+
+/** Sends a command text to the bike: its bytes, without terminator, as a write with response. */
+export function writeCommand(
+  ble: Pick<BleCentral, 'write'>,
+  id: string,
+  channel: Readonly<CommandChannel>,
+  command: string,
+): Promise<void> {
+  return ble.write(id, channel.service, channel.characteristic, textBytes(command));
 }
 
 /**

@@ -1,6 +1,7 @@
 /** The long-lived services a screen reaches, as the app provides them. */
 import { inject } from 'vue';
 import type { Dialogs } from '../platform/Dialogs';
+import type { Platform } from '../platform/Platform';
 import type { WebOpener } from '../platform/WebOpener';
 import type { DeviceLink } from './connect/ConnectDevicesCtrl';
 import type { PtrService } from './connect/PtrService';
@@ -16,7 +17,10 @@ export interface ScreenNavigator {
 
 export interface ScreenServices {
   appData: HistoryStore & PersonalSettingsStore;
-  sensors: DeviceLink;
+  /** The sensor link; the service list also lets go of every ticked device. */
+  sensors: DeviceLink & { disconnectAll(): void };
+  /** The platform's kind and Bluetooth central (null: simulation), for the service mode's own connection. */
+  platform: Pick<Platform, 'kind' | 'ble'>;
   strava: StravaDeauthorizer;
   upload: { open(): WorkoutUpload & { readonly progressValue: number } };
   ptr: PtrService;

@@ -16,6 +16,8 @@ describe('theme properties', () => {
       '--vk-invert': '1',
       '--vk-invert-opposite': '0',
       '--vk-list-background': 'rgba(255,255,255,0.3)',
+      // Black text: the picture is lightened under it.
+      '--vk-picture-scrim': 'rgba(255, 255, 255, 0.3)',
     });
   });
 
@@ -25,6 +27,7 @@ describe('theme properties', () => {
     expect(properties['--vk-invert']).toBe('0');
     expect(properties['--vk-invert-opposite']).toBe('1');
     expect(properties['--vk-list-background']).toBe('rgba(0,0,0,0.3)');
+    expect(properties['--vk-picture-scrim']).toBe('rgba(0, 0, 0, 0.45)');
   });
 
   it.each([

@@ -14,7 +14,17 @@ export function themeProperties(theme: ColorTheme): Record<string, string> {
     '--vk-invert': String(invert),
     '--vk-invert-opposite': String(1 - invert),
     '--vk-list-background': theme[5]['background-color'],
+    '--vk-picture-scrim': pictureScrim(theme[3]),
   };
+}
+
+/**
+ * A veil over the background picture that keeps every text on it readable (4.5:1 at the least):
+ * darker under light text, lighter under dark text. The pictures keep their colours.
+ */
+export function pictureScrim(textColor: string): string {
+  const [r, g, b] = rgbTriple(textColor).split(',').map(Number);
+  return r + g + b > 3 * 127 ? 'rgba(0, 0, 0, 0.45)' : 'rgba(255, 255, 255, 0.3)';
 }
 
 /** Class of the root element once a theme is applied; until then the app stays black. */

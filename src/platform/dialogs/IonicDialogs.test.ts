@@ -82,6 +82,15 @@ describe('popups', () => {
     expect(made.every((overlay) => !overlay.presented || overlay.dismissed)).toBe(true);
   });
 
+  it('gives the confirming button the app default style unless the toolkit style is asked for', async () => {
+    const { made, dialogs } = fakeOverlays();
+    void dialogs.confirm({ title: 'Load cell' });
+    void dialogs.confirm({ title: 'Bike id', okStyle: 'toolkit' });
+    await vi.waitFor(() => expect(made).toHaveLength(2));
+    const okClass = (overlay: FakeOverlay) => (overlay.options.buttons as { role: string; cssClass?: string }[]).find((b) => b.role === 'confirm')?.cssClass;
+    expect(made.map(okClass)).toEqual(['vk-button-default', undefined]);
+  });
+
   it('toasts sit at the bottom, short or long', async () => {
     const { made, dialogs } = fakeOverlays();
     await dialogs.toast('Saved');

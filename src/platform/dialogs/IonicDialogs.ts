@@ -60,7 +60,7 @@ export class IonicDialogs implements Dialogs {
       cssClass: 'vk-popup',
       buttons: [
         { text: options.cancelText ?? 'Cancel', role: 'cancel' },
-        { text: options.okText ?? 'OK', role: 'confirm', cssClass: DEFAULT_BUTTON },
+        { text: options.okText ?? 'OK', role: 'confirm', cssClass: options.okStyle === 'toolkit' ? undefined : DEFAULT_BUTTON },
       ],
     };
   }

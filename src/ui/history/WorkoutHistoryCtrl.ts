@@ -43,6 +43,15 @@ export class WorkoutHistoryCtrl {
     return ORDER[ORDER.indexOf(this.kind) + 1];
   }
 
+  /** The titles of the lists to the left and right, which name the arrows that lead there. */
+  get leftTitle(): string | undefined {
+    return this.leftList && this.translate(TITLES[this.leftList]);
+  }
+
+  get rightTitle(): string | undefined {
+    return this.rightList && this.translate(TITLES[this.rightList]);
+  }
+
   goLeft(): void {
     if (this.leftList) this.navigator.go(HISTORY_ROUTES[this.leftList]);
   }

@@ -72,6 +72,8 @@ describe('history lists', () => {
     const year = new WorkoutHistoryCtrl('year', store([]), { go }, identity);
     expect(year.rightList).toBeUndefined();
     expect(year.empty).toBe(true);
+    // The arrows are named after the list they lead to; an end has no arrow to name.
+    expect([list.leftTitle, list.rightTitle, year.leftTitle, year.rightTitle]).toEqual(['WORKOUT', 'month', 'month', undefined]);
   });
 
   it('name months in the current language from their number', () => {

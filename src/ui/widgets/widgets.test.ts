@@ -21,7 +21,7 @@ describe('powerZones', () => {
     const workout = reactive({ powerZones: [1, 1, 1, 1, 0], powerZonesCount: 4 });
     const wrapper = mount(powerZones, { props: { workout }, global });
     const cells = (row: string) =>
-      wrapper.findAll(`.power-zones-${row} .power-zones-cell`).map((cell) => [cell.text(), cell.attributes('style')]);
+      wrapper.findAll(`.power-zones-${row} .power-zones-share`).map((cell) => [cell.text(), cell.attributes('style')]);
     expect(cells('above').map(([text]) => text)).toEqual(['25%', '', '25%', '', '0%']);
     expect(cells('below').map(([text]) => text)).toEqual(['', '25%', '', '25%', '']);
     expect(cells('below')[1][1]).toContain('#4867ce');

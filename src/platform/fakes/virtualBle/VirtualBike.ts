@@ -14,7 +14,7 @@ export interface VirtualBikeOptions {
   autoNotify?: boolean;
 }
 
-/** Length of the command characteristic's value: the setting, a NUL, then filler. */
+/** Length of the command characteristic's value: "sg=" and the calibration number, a NUL, then filler. */
 const COMMAND_VALUE_LENGTH = 20;
 
 /**
@@ -31,7 +31,6 @@ export class VirtualBike extends VirtualPeripheral {
   readonly commands: string[] = [];
   /** Called with "boot" when the bike restarts into its bootloader; the world wires it. */
   onBoot: ((bike: VirtualBike) => void) | null = null;
-  private lastSetting: string;
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly notifyEveryMs: number;
   private readonly autoNotify: boolean;
@@ -43,7 +42,6 @@ export class VirtualBike extends VirtualPeripheral {
     this.firmware = options.firmware ?? '0.1.5.0';
     this.manufacturer = options.manufacturer ?? 'Velkor';
     this.calibration = options.calibration ?? 2150;
-    this.lastSetting = `setsg=${this.calibration}`;
     this.notifyEveryMs = options.notifyEveryMs ?? 250;
     this.autoNotify = options.autoNotify ?? true;
   }
@@ -71,7 +69,7 @@ export class VirtualBike extends VirtualPeripheral {
     if (key === '1800/2A00') return asciiBytes(this.name);
     if (key === '1818/2AFF' && this.commandCharacteristic) {
       const value = new Uint8Array(COMMAND_VALUE_LENGTH).fill(0x20);
-      const setting = asciiBytes(this.lastSetting).subarray(0, COMMAND_VALUE_LENGTH - 1);
+      const setting = asciiBytes(`sg=${this.calibration}`).subarray(0, COMMAND_VALUE_LENGTH - 1);
       value.set(setting);
       value[setting.length] = 0;
       return value;
@@ -94,10 +92,8 @@ export class VirtualBike extends VirtualPeripheral {
     if (text.startsWith('setid=') && Number.isFinite(number('setid='))) {
       this.bikeId = number('setid=');
       this.name = `VANTO+ #${this.bikeId}`;
-      this.lastSetting = text;
     } else if (text.startsWith('setsg=') && Number.isFinite(number('setsg='))) {
       this.calibration = number('setsg=');
-      this.lastSetting = text;
     } else if (text === 'reset') {
       setTimeout(() => {
         this.leave();
@@ -108,8 +104,6 @@ export class VirtualBike extends VirtualPeripheral {
         this.leave();
         this.onBoot?.(this);
       }, 100);
-    } else {
-      this.lastSetting = text;
     }
   }
 

@@ -20,6 +20,14 @@ interface ActiveScan {
   reported: Set<string>;
 }
 
+/** One write that a device took: where, and the bytes. */
+export interface VirtualWrite {
+  id: string;
+  service: string;
+  characteristic: string;
+  bytes: number[];
+}
+
 interface Link {
   onDisconnect?: (id: string) => void;
 }
@@ -48,8 +56,12 @@ export class VirtualBleWorld implements BleCentral, PeripheralWorld {
   connectDelayMs: number;
   connectFailDelayMs: number;
   reportDelayMs: number;
+  /** Writes reject while set, and the device takes nothing (a link that breaks mid-write). */
+  writeFails = false;
   /** Every connection attempt, by device id, in order. */
   readonly connectAttempts: string[] = [];
+  /** Every write that a device took, in order. */
+  readonly writes: VirtualWrite[] = [];
   private activeScan: ActiveScan | null = null;
   private readonly links = new Map<string, Link>();
 
@@ -201,7 +213,11 @@ export class VirtualBleWorld implements BleCentral, PeripheralWorld {
   }
 
   async write(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
-    this.linked(id).write(service.toUpperCase(), characteristic.toUpperCase(), value.slice());
+    const peripheral = this.linked(id);
+    if (this.writeFails) throw new Error(`Write to ${id} failed`);
+    const [s, c] = [service.toUpperCase(), characteristic.toUpperCase()];
+    peripheral.write(s, c, value.slice());
+    this.writes.push({ id, service: s, characteristic: c, bytes: [...value] });
   }
 
   async startNotifications(id: string, service: string, characteristic: string, onValue: NotifyHandler): Promise<void> {

@@ -1,5 +1,5 @@
 import type { FileRoot, FileStore } from '../../FileStore';
-import { VirtualBike } from './VirtualBike';
+import { VirtualBike, type VirtualBikeOptions } from './VirtualBike';
 import { VirtualBleWorld } from './VirtualBleWorld';
 import { VirtualDfu } from './VirtualDfu';
 import { VirtualHeartStrap } from './VirtualHeartStrap';
@@ -21,7 +21,12 @@ export interface VirtualBluetooth {
   /** The BleCentral facility (the world itself). */
   ble: VirtualBleWorld;
   firmware: VirtualDfu;
+  /** Brings another bike into reach (a new identifier unless given), e.g. one with older firmware. */
+  addBike(options?: Partial<VirtualBikeOptions>): VirtualBike;
 }
+
+/** A bike from before the command characteristic: it takes its commands in its Device Name. */
+export const OLDER_FIRMWARE_BIKE: Partial<VirtualBikeOptions> = { bikeId: 7, firmware: '0.1.1.0', calibration: 1980, rssi: -63 };
 
 const ROOTS: FileRoot[] = ['private', 'data', 'external', 'package'];
 
@@ -43,7 +48,8 @@ export function packageReader(files: VirtualBluetoothOptions['files']): (path: s
 
 /**
  * A ready world for the running app (`?ble=virtual`) and for tests: a pedalling Vanto+ bike,
- * a heart-rate strap, and the firmware update facility for the bike's bootloader.
+ * a heart-rate strap, and the firmware update facility for the bike's bootloader. More bikes
+ * come with `addBike` (`addBike(OLDER_FIRMWARE_BIKE)` for the Device Name channel).
  */
 export function createVirtualBluetooth(options: VirtualBluetoothOptions = {}): VirtualBluetooth {
   const platform = options.platform ?? 'web';
@@ -56,7 +62,8 @@ export function createVirtualBluetooth(options: VirtualBluetoothOptions = {}): V
   const strap = world.add(new VirtualHeartStrap(world.newIdentifier()));
   strap.heartRate = 128;
   const firmware = new VirtualDfu(world, { readPackage: packageReader(options.files) });
-  const bluetooth = { world, bike, strap, ble: world, firmware };
+  const addBike = (more: Partial<VirtualBikeOptions> = {}) => world.add(new VirtualBike({ id: world.newIdentifier(), ...more }));
+  const bluetooth = { world, bike, strap, ble: world, firmware, addBike };
   if (options.expose) (globalThis as { vantoVirtualBle?: VirtualBluetooth }).vantoVirtualBle = bluetooth;
   return bluetooth;
 }

@@ -9,7 +9,7 @@ import { MemoryFileStore } from '../MemoryFileStore';
 import { PedallingModel } from './pedalling';
 import { VirtualBike } from './VirtualBike';
 import { VirtualBleWorld, advertisement } from './VirtualBleWorld';
-import { createVirtualBluetooth } from './createVirtualBluetooth';
+import { OLDER_FIRMWARE_BIKE, createVirtualBluetooth } from './createVirtualBluetooth';
 import { readFirmwarePackage } from './firmwarePackage';
 
 const PACKAGE = new Uint8Array(readFileSync(new URL('../../../../public/firmware/vkvanto_fw_0.1.5.0.zip', import.meta.url)));
@@ -70,20 +70,45 @@ describe('virtual world', () => {
     expect(parseAdvertisedServices(advertisement(bike))).toEqual(['1818']);
   });
 
-  it('reads the command characteristic as the last setting with a NUL and filler', async () => {
+  it('reads the command characteristic as its calibration with a NUL and filler', async () => {
     const world = new VirtualBleWorld();
     const bike = world.add(new VirtualBike({ id: 'B', calibration: 1234 }));
     const connected = world.connect('B');
     await vi.advanceTimersByTimeAsync(100);
     await connected;
     const value = await world.read('B', '1818', '2AFF');
-    expect(String.fromCharCode(...value.subarray(0, value.indexOf(0)))).toBe('setsg=1234');
+    expect(String.fromCharCode(...value.subarray(0, value.indexOf(0)))).toBe('sg=1234');
+    expect(value.subarray(value.indexOf(0) + 1).length).toBeGreaterThan(0);
+    await world.write('B', '1818', '2AFF', strToU8('setsg=1500'));
+    const again = await world.read('B', '1818', '2AFF');
+    expect(String.fromCharCode(...again.subarray(0, again.indexOf(0)))).toBe('sg=1500');
     await world.write('B', '1818', '2AFF', strToU8('setid=77'));
     expect(bike.name).toBe('VANTO+ #77');
     bike.firmware = '0.1.1.0';
     await expect(world.read('B', '1818', '2AFF')).rejects.toThrow();
     await world.write('B', '1800', '2A00', strToU8('boot'));
-    expect(bike.commands).toEqual(['setid=77', 'boot']);
+    expect(bike.commands).toEqual(['setsg=1500', 'setid=77', 'boot']);
+  });
+
+  it('records each write it takes, fails writes on request, and drops the link when told to reset', async () => {
+    const { world, addBike } = createVirtualBluetooth({ platform: 'android' });
+    const old = addBike(OLDER_FIRMWARE_BIKE);
+    const dropped = vi.fn();
+    const connected = world.connect(old.id, dropped);
+    await vi.advanceTimersByTimeAsync(100);
+    await connected;
+    expect(old.name).toBe('VANTO+ #7');
+    expect(String.fromCharCode(...(await world.read(old.id, '180A', '2A26')))).toBe('0.1.1.0');
+    await expect(world.write(old.id, '1818', '2AFF', strToU8('setid=8'))).rejects.toThrow();
+    world.writeFails = true;
+    await expect(world.write(old.id, '1800', '2A00', strToU8('setid=9'))).rejects.toThrow();
+    world.writeFails = false;
+    await world.write(old.id, '1800', '2A00', strToU8('reset'));
+    expect(world.writes).toEqual([{ id: old.id, service: '1800', characteristic: '2A00', bytes: [...strToU8('reset')] }]);
+    expect(old.commands).toEqual(['reset']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(dropped).toHaveBeenCalledWith(old.id);
+    await expect(world.isConnected(old.id)).rejects.toThrow();
   });
 
   it('drives the browser app: a scan lists bike and strap, both ride into the live values', async () => {

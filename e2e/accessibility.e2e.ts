@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { accessibilityFindings } from './axe';
+import { openApp, openMenu, visiblePage, waitForRoute, usePhones } from './harness';
+
+const { phone } = usePhones();
+
+const SCREENS = [
+  '/app/welcome',
+  '/app/workout',
+  '/app/connect_devices',
+  '/app/personal_settings',
+  '/app/workout_history',
+  '/app/workout_history_week',
+  '/app/workout_history_month',
+  '/app/workout_history_year',
+  '/app/about',
+  '/app/service_mode',
+];
+
+describe('accessibility', () => {
+  it.each(['en-US', 'de-DE'])('finds no WCAG A or AA violation on any screen in %s', async (locale) => {
+    const findings: string[] = [];
+    const context = await phone({ locale });
+    const page = await openApp(context, { route: '/app/welcome' });
+    for (const route of SCREENS) {
+      await page.evaluate((hash) => (location.hash = hash), route);
+      await waitForRoute(page, route);
+      findings.push(...(await accessibilityFindings(page, route)));
+    }
+    await openMenu(page);
+    findings.push(...(await accessibilityFindings(page, 'side menu')));
+    expect(findings).toEqual([]);
+  });
+});
+
+describe('keyboard and screen reader', () => {
+  it('moves the focus to the heading of each screen that opens, and names the polar graph\'s centre', async () => {
+    const context = await phone();
+    const page = await openApp(context, { route: '/app/welcome' });
+    await waitForRoute(page, '/app/welcome');
+    await page.evaluate(() => (location.hash = '/app/workout_history'));
+    await waitForRoute(page, '/app/workout_history');
+    await page.waitForFunction(() => document.activeElement === document.querySelector('.ion-page:not(.ion-page-hidden) h1'));
+
+    await page.evaluate(() => (location.hash = '/app/workout'));
+    await waitForRoute(page, '/app/workout');
+    await page.waitForFunction(() => document.activeElement?.classList.contains('ion-page') ?? false);
+    const live = visiblePage(page).locator('.polargraph-frame [aria-live="polite"]');
+    // The simulator's power, while nothing is recorded yet: the centre's title, number and unit.
+    await expect.poll(() => live.textContent()).toMatch(/^POWER \d+ W$/);
+  });
+});

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { contrastFindings } from './contrast';
+import { openApp, waitForRoute, usePhones } from './harness';
+
+const { phone } = usePhones();
+
+const THEMES = ['RACING_RED', 'BLAZING_BLUE', 'PUMPING_PURPLE', 'BLACK_ATTACK', 'GLORIOUS_GREY'];
+const SCREENS = ['/app/welcome', '/app/workout', '/app/connect_devices', '/app/personal_settings', '/app/workout_history', '/app/about'];
+
+describe('contrast over the background pictures', () => {
+  it.each(THEMES)('keeps every text readable in %s', async (theme) => {
+    const context = await phone();
+    const page = await openApp(context);
+    await page.evaluate((name) => {
+      (globalThis as unknown as { vantoApp: { appData: { application: { settings: { themeName: string } } } } }).vantoApp.appData.application.settings.themeName = name;
+    }, theme);
+    await page.waitForFunction((name) => getComputedStyle(document.documentElement).getPropertyValue('--vk-background-image').includes(name), {
+      RACING_RED: 'orange', BLAZING_BLUE: 'blue', PUMPING_PURPLE: 'green', BLACK_ATTACK: 'black', GLORIOUS_GREY: 'grey',
+    }[theme]!);
+    const findings: string[] = [];
+    for (const route of SCREENS) {
+      await page.evaluate((hash) => (location.hash = hash), route);
+      await waitForRoute(page, route);
+      for (const finding of await contrastFindings(page)) findings.push(`${route} "${finding.text}": ${finding.ratio} < ${finding.needed}`);
+    }
+    expect(findings).toEqual([]);
+  });
+});
