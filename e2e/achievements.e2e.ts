@@ -77,14 +77,14 @@ const pictures = (page: Page, selector: string) =>
   );
 const counts = (page: Page) => visiblePage(page).locator('.vk-medal-count').allTextContents();
 
-/** The challenge rows: text, check mark, dimmed. */
+/** The challenge rows: text, bold parts, check mark, and whether the row shows as not reached. */
 const rows = (page: Page) =>
   visiblePage(page).locator('.vk-challenge').evaluateAll((items) =>
     items.map((item) => ({
       text: (item.querySelector('ion-label')?.textContent ?? '').trim(),
       bold: [...item.querySelectorAll('b')].map((b) => b.textContent),
       done: item.getAttribute('data-done') === 'true',
-      dimmed: getComputedStyle(item).opacity === '0.5',
+      dimmed: getComputedStyle(item.querySelector('.app-icon')!).opacity === '0.5',
     })),
   );
 
@@ -164,6 +164,8 @@ describe('on narrow phones in German', () => {
     visiblePage(page).evaluate((screen) =>
       [...screen.querySelectorAll('h1, p, b, span:not(.vk-visually-hidden), ion-label, button')]
         .filter((element) => [...element.childNodes].some((node) => node instanceof Text && node.data.trim() !== ''))
+        // Texts for screen readers only are clipped to a pixel on purpose.
+        .filter((element) => element.getBoundingClientRect().width > 1)
         .filter((element) => element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0)
         .map((element) => element.textContent),
     );
