@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { devHandles } from './scripts/devHandles.ts';
 import { splitIonicModules } from './scripts/splitIonicModules.ts';
 
 // Ionic's packages declare side effects for every module, so the bundler would keep all of
@@ -44,7 +45,7 @@ const offlineApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [vue(), splitIonicModules(), offlineApp],
+  plugins: [vue(), splitIonicModules(), devHandles(), offlineApp],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   build: {

@@ -2,9 +2,12 @@
  * A rider's whole way through the app: find the bike and the strap, ride, save, browse the
  * history, upload to the Strava stand-in, remove the ride, and set up the personal data.
  */
-import type { Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import { Decoder, Stream } from '@garmin/fitsdk';
+import type { Download, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startStravaStandin, type StravaStandin } from '../scripts/strava-standin.mjs';
+import { accessibilityFindings } from './axe';
 import { openApp, readDataFile, screenshot, waitForRoute, writeDataFile, usePhones } from './harness';
 
 const { phone } = usePhones();
@@ -257,6 +260,46 @@ describe('a stored ride', () => {
     await shown(page).locator('[data-history-item]').first().click();
     await waitForRoute(page, '/app/workout_details/0');
     await expect.poll(() => shown(page).locator('.vk-details-time').textContent()).toBe(await startTimeText(page, newer));
+  });
+});
+
+describe('exporting a stored ride', () => {
+  async function exported(page: Page, format: 'fit' | 'tcx'): Promise<{ download: Download; bytes: Buffer }> {
+    const button = shown(page).locator(`[data-ride-export="${format}"]`);
+    await button.scrollIntoViewIfNeeded();
+    const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+    const path = await download.path();
+    return { download, bytes: await readFile(path) };
+  }
+
+  it('downloads the ride as a FIT and as a TCX file, named by its start, each with every second', async () => {
+    const { page, startDate } = await seededApp();
+    await shown(page).locator('[data-history-item]').first().click();
+    await waitForRoute(page, '/app/workout_details/0');
+    await shown(page).getByRole('group', { name: 'Export ride' }).waitFor();
+    expect(await accessibilityFindings(page, '/app/workout_details/0')).toEqual([]);
+
+    const fit = await exported(page, 'fit');
+    expect(fit.download.suggestedFilename()).toBe(`${compact(startDate)}.fit`);
+    // 20 minutes: 1,200 records of 15 bytes (a header byte and 14 of values), and a few hundred bytes more.
+    expect(fit.bytes.length).toBeGreaterThan(1200 * 15);
+    expect(fit.bytes.length).toBeLessThan(1200 * 15 + 1000);
+    const decoder = () => new Decoder(Stream.fromByteArray([...fit.bytes]));
+    expect(decoder().checkIntegrity()).toBe(true);
+    const { messages } = decoder().read();
+    expect(messages.recordMesgs).toHaveLength(1200);
+    expect(messages.recordMesgs?.[0]).toMatchObject({ heartRate: 130, cadence: 90, power: 200 });
+    expect(messages.sessionMesgs?.[0].totalDistance).toBeCloseTo(11440, 1);
+    expect(messages.sessionMesgs?.[0].totalTimerTime).toBe(1200);
+
+    const tcx = await exported(page, 'tcx');
+    expect(tcx.download.suggestedFilename()).toBe(`${compact(startDate)}.tcx`);
+    const text = tcx.bytes.toString('utf8');
+    expect(tcx.bytes.length).toBeGreaterThan(1200 * 200);
+    expect(text.startsWith('<?xml version="1.0"?><TrainingCenterDatabase')).toBe(true);
+    expect(text.match(/<Trackpoint>/g)).toHaveLength(1200);
+    expect(text).toContain('<Lap StartTime="' + new Date(startDate).toISOString() + '"><TotalTimeSeconds>1200</TotalTimeSeconds>');
+    await screenshot(page, 'ride-exported');
   });
 });
 

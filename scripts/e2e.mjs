@@ -30,6 +30,8 @@ const env = {
   VITE_STRAVA_OAUTH_HOST: stravaHost,
   VITE_STRAVA_CLIENT_ID: 'e2e-client',
   VITE_STRAVA_CLIENT_SECRET: 'e2e-secret',
+  // The tests drive the app through its development handles (?debug=1, ?ble=virtual).
+  VITE_DEV_HANDLES: '1',
   STRAVA_STANDIN_PORT: String(port),
   E2E_DIST: outDir,
 };

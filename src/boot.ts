@@ -1,14 +1,16 @@
 import { Capacitor } from '@capacitor/core';
 import { inject, type App } from 'vue';
 import type { Router } from 'vue-router';
-import { config } from './config';
-import { selectLanguage, setUnitSource, translate } from './i18n/i18n';
+import { config, DEV_HANDLES } from './config';
+import { selectLanguage, setUnitSource, translate, translateLater } from './i18n/i18n';
 import { createAntPlusHeartRate } from './platform/antplus/UnavailableAntPlusHeartRate';
 import type { BleCentral } from './platform/BleCentral';
 import { createCredentialStore } from './platform/credentials/createCredentialStore';
 import { CapacitorDeviceInfo } from './platform/device/CapacitorDeviceInfo';
 import { IonicDialogs } from './platform/dialogs/IonicDialogs';
+import { createFileExporter } from './platform/export/createFileExporter';
 import { createFileStore } from './platform/files/createFileStore';
+import { WebDataLock } from './platform/locks/WebDataLock';
 import type { FirmwareUpdater } from './platform/FirmwareUpdater';
 import type { HttpClient } from './platform/HttpClient';
 import { createLocationServices } from './platform/location/AndroidLocationServices';
@@ -17,6 +19,7 @@ import type { Platform } from './platform/Platform';
 import { CapacitorWebOpener } from './platform/web/CapacitorWebOpener';
 import { whenIdle } from './platform/whenIdle';
 import type { Riding } from './riding';
+import type { ExportFormat, RideExport } from './sharing/RideExport';
 import type { Strava } from './sharing/Strava';
 import type { StravaUploadFlow, UploadOutcome } from './sharing/StravaUploadFlow';
 import { Achievements } from './achievements/Achievements';
@@ -57,9 +60,12 @@ export interface Services {
 /** The one screen that shows without the riding services. */
 export const WELCOME_PATH = '/app/welcome';
 
-/** "?ble=virtual" in the address runs the app against the virtual Bluetooth world (browser tests). */
+/**
+ * "?ble=virtual" in the address runs the app against the virtual Bluetooth world (browser tests),
+ * in builds that keep the development handles.
+ */
 export function wantsVirtualBluetooth(search: string): boolean {
-  return new URLSearchParams(search).get('ble') === 'virtual';
+  return DEV_HANDLES && new URLSearchParams(search).get('ble') === 'virtual';
 }
 
 /**
@@ -176,6 +182,7 @@ export async function createPlatform(search: string): Promise<Platform> {
     location: createLocationServices(kind),
     firmware,
     files,
+    dataLock: native ? undefined : new WebDataLock(),
     credentials: createCredentialStore(kind),
     archiver: null,
     // Strava's facilities: their code loads with Strava, not with the first screen.
@@ -186,6 +193,7 @@ export async function createPlatform(search: string): Promise<Platform> {
         : import('./platform/oauth/PopupOAuthClient').then((m) => new m.PopupOAuthClient()),
     ),
     web: new CapacitorWebOpener(),
+    exporter: createFileExporter(kind),
     device: new CapacitorDeviceInfo(),
     dialogs: new IonicDialogs(),
   };
@@ -246,6 +254,17 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
       };
     },
   };
+  // "Export ride" reads the samples through the Strava service and writes the very TCX it uploads.
+  const rideExporter = lazyPart(() =>
+    Promise.all([loadSharing(), import('./sharing/RideExport')]).then(
+      ([{ strava }, { RideExport }]) =>
+        new RideExport({ documents: strava, exporter: platform.exporter, dialogs, translate, appVersion: config.appVersion }),
+    ),
+  );
+  const rideExport = {
+    exportRide: (workout: Parameters<RideExport['exportRide']>[0], format: ExportFormat) =>
+      rideExporter.get().then((exporter) => exporter.exportRide(workout, format)),
+  };
   const achievements = new Achievements(appData);
   followStatistics(achievements, appData);
   // The riding services: their code loads after the first screen (or with the first screen that
@@ -298,6 +317,7 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
   app.provide('riding', loadRiding);
   app.provide('strava', strava);
   app.provide('upload', upload);
+  app.provide('rideExport', rideExport);
   app.provide('ptr', new PtrService());
   app.provide('navigator', navigator);
   app.provide('dialogs', dialogs);
@@ -321,6 +341,12 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
           .then(() => shell.settingsLoaded());
         await shell.onPlatformReady();
         await loading;
+        // Told once the language is in: a damaged file kept aside, another window owning the data.
+        for (const key of appData.notices) {
+          void translateLater(key)
+            .then((text) => dialogs.toast(text, 'long'))
+            .catch((error: unknown) => console.info('notice not shown', error));
+        }
         // The first screen shows, themed: the riding services load once the page has a moment.
         whenIdle(() => void loadRiding().catch((error: unknown) => console.info('riding services not loaded', error)));
       })();

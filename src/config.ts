@@ -1,21 +1,28 @@
-/** Build configuration, read from VITE_* variables at build time, with working development defaults. */
+/**
+ * Build configuration, read from VITE_* variables at build time, with working development
+ * defaults. Each setting is named on its own: the build puts in these values and nothing else
+ * of the build's environment.
+ */
 
-const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
-
-function text(name: string, fallback: string): string {
-  const value = env[name];
+function text(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+/**
+ * The handles for development and the browser tests ("?debug=1", "?ble=virtual" and the
+ * virtual world's handle): in development builds, and in builds made with VITE_DEV_HANDLES=1.
+ */
+export const DEV_HANDLES: boolean = import.meta.env.DEV === true || import.meta.env.VITE_DEV_HANDLES === '1';
+
 export const config = {
-  stravaClientId: text('VITE_STRAVA_CLIENT_ID', ''),
-  stravaClientSecret: text('VITE_STRAVA_CLIENT_SECRET', ''),
-  stravaApiHost: text('VITE_STRAVA_API_HOST', 'https://www.strava.com'),
-  stravaOAuthHost: text('VITE_STRAVA_OAUTH_HOST', 'https://www.strava.com'),
-  makerSite: text('VITE_MAKER_SITE', 'https://www.velkor.com'),
-  partnerHost: text('VITE_PARTNER_HOST', 'https://www.roderizazezi.com'),
+  stravaClientId: text(import.meta.env.VITE_STRAVA_CLIENT_ID, ''),
+  stravaClientSecret: text(import.meta.env.VITE_STRAVA_CLIENT_SECRET, ''),
+  stravaApiHost: text(import.meta.env.VITE_STRAVA_API_HOST, 'https://www.strava.com'),
+  stravaOAuthHost: text(import.meta.env.VITE_STRAVA_OAUTH_HOST, 'https://www.strava.com'),
+  makerSite: text(import.meta.env.VITE_MAKER_SITE, 'https://www.velkor.com'),
+  partnerHost: text(import.meta.env.VITE_PARTNER_HOST, 'https://www.roderizazezi.com'),
   /** The ten codes of the service-code field, comma separated. */
-  serviceCodes: text('VITE_SERVICE_CODES', '')
+  serviceCodes: text(import.meta.env.VITE_SERVICE_CODES, '')
     .split(',')
     .map((code) => code.trim())
     .filter((code) => code !== ''),

@@ -6,3 +6,15 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+interface ImportMetaEnv {
+  readonly VITE_STRAVA_CLIENT_ID?: string;
+  readonly VITE_STRAVA_CLIENT_SECRET?: string;
+  readonly VITE_STRAVA_API_HOST?: string;
+  readonly VITE_STRAVA_OAUTH_HOST?: string;
+  readonly VITE_MAKER_SITE?: string;
+  readonly VITE_PARTNER_HOST?: string;
+  readonly VITE_SERVICE_CODES?: string;
+  /** "1": the build keeps the development handles (the browser tests' builds). */
+  readonly VITE_DEV_HANDLES?: string;
+}

@@ -4,6 +4,7 @@ import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { boot } from './boot';
+import { DEV_HANDLES } from './config';
 import { i18nPlugin } from './i18n/useI18n';
 import { createAppRouter } from './ui/router';
 
@@ -20,8 +21,9 @@ const app = createApp(App)
     backButtonText: '',
     // Android's back button, and the "backbutton" event in a browser, reach the handlers.
     hardwareBackButton: true,
-    // Popup texts carry line breaks and bold parts from the translation tables.
-    innerHTMLTemplatesEnabled: true,
+    // Toasts and popups show their texts as text, never as markup: some come from outside
+    // (device names, Strava's answers). The loading overlay builds its few elements itself.
+    innerHTMLTemplatesEnabled: false,
   })
   .use(i18nPlugin);
 
@@ -30,12 +32,10 @@ const services = await boot(app, router);
 void services.start();
 // Installed after the shell has set the options for the first screen, which its first route uses up.
 app.use(router);
-if (new URLSearchParams(location.search).has('debug')) {
-  // Browser tests read and seed the app's files and state through this handle; the riding
-  // services join it when the app has loaded them.
-  const handle: Record<string, unknown> = { ...services };
-  (globalThis as { vantoApp?: unknown }).vantoApp = handle;
-  void services.ridingLoaded.then((riding) => Object.assign(handle, riding));
+if (DEV_HANDLES && new URLSearchParams(location.search).has('debug')) {
+  // Browser tests read and seed the app's files and state through this handle.
+  const { exposeDevHandle } = await import('./devHandle');
+  exposeDevHandle(services);
 }
 await router.isReady();
 app.mount('#app');

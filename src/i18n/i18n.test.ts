@@ -76,6 +76,9 @@ describe('language selection', () => {
     ['en-GB', 'en'],
     ['', 'en'],
     ['constructor', 'en'],
+    ['__proto__', 'en'],
+    ['__proto__-DE', 'en'],
+    ['toString', 'en'],
   ])('the device language %s selects the %s table', (tag, code) => {
     expect(selectLanguage(tag)).toBe(code);
     expect(currentLanguage()).toBe(code);

@@ -57,6 +57,8 @@ const CATALOGUE = [
 // Texts of the app's own beyond the catalogue: accessible names, notices; in all seven tables.
 const APP_KEYS = [
   'A11Y_BACK', 'A11Y_MENU', 'A11Y_RECORD_START', 'A11Y_RECORD_STOP', 'A11Y_SEARCHING', 'UPDATE_READY', 'UPDATE_RELOAD',
+  'APP_DATA_FILE_KEPT', 'APP_DATA_OTHER_WINDOW',
+  'WORKOUT_DETAILS_EXPORT', 'WORKOUT_EXPORT_FIT', 'WORKOUT_EXPORT_TCX', 'WORKOUT_EXPORT_FAILED',
 ];
 
 const OTHER_LANGUAGES = ['da', 'de', 'fr', 'es', 'sv', 'nb'];

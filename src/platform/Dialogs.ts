@@ -2,9 +2,9 @@
 
 export type ToastDuration = 'short' | 'long';
 
+/** Texts of toasts and popups are plain text, shown as they are; a line feed breaks the line. */
 export interface AlertOptions {
   title: string;
-  /** Text or a small trusted HTML fragment from the app's own tables. */
   message?: string;
   buttonText?: string;
   /** Popup variants of the app's style sheet, e.g. "vk-wide-popup" (90 % of the screen). */
@@ -20,7 +20,11 @@ export interface ConfirmOptions {
   okStyle?: 'app' | 'toolkit';
 }
 
-/** A loading overlay whose text can change while it is shown. */
+/**
+ * A loading overlay whose text can change while it is shown. Its text is a table text of the
+ * app: "<br>", "<b>…</b>" and "<progress max value>" become elements, anything else shows as
+ * text (placeholder values come escaped from the lookup).
+ */
 export interface LoadingOverlay {
   setMessage(html: string): void;
   hide(): Promise<void>;

@@ -8,6 +8,8 @@ export type FileRoot = 'data' | 'private' | 'external' | 'package';
 export interface FileEntry {
   name: string;
   isDirectory: boolean;
+  /** Time of the last change, ms since the epoch, where the store knows it. */
+  modified?: number;
 }
 
 /**

@@ -50,6 +50,29 @@ describe('speed and energy rate from power', () => {
     store.user.weight = 100;
     expect(c.caloriesPerHour(200)).toBeCloseTo(60 * (3.43 + 0.053979 * 200), 6);
   });
+
+  // 60 × (0.0343 × 75 + 0.053979 × 200) = 802.098 kcal/h, the rate of the default 75 kg.
+  it.each([undefined, null, 'heavy', Number.NaN, Infinity, 1e308, -70, 0, 19.9, 300.5])(
+    'takes 75 kg for the energy of a stored weight of %s, and never writes a non-finite number',
+    (weight) => {
+      const { c, store } = collector();
+      store.user.weight = weight as number;
+      c.reset();
+      c.start();
+      second(c, { power: [200], cadence: [80], heart: [120] });
+      second(c, { power: [200], cadence: [80], heart: [120] });
+      expect(c.bins[0].calories.value).toBeCloseTo(802.098, 6);
+      expect(c.sessionBin().calories.sum).toBeCloseTo((2 * 802.098) / 3600, 9);
+      const text = JSON.stringify({ bins: c.bins, summary: c.sessionBin() });
+      expect(text).not.toContain('null');
+      expect(store.user.weight).toBe(weight);
+    },
+  );
+
+  it.each([20, 300])('uses a stored weight of %s kg as it is', (weight) => {
+    const { c } = collector(weight);
+    expect(c.caloriesPerHour(0)).toBeCloseTo(60 * 0.0343 * weight, 9);
+  });
 });
 
 describe('closing bins', () => {

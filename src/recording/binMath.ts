@@ -12,7 +12,18 @@ export function speedFromPower(power: number): number {
   return 3.6 * v;
 }
 
+/** The weight of a rider whose stored weight cannot be used for energy. */
+export const DEFAULT_ENERGY_WEIGHT_KG = 75;
+
+/**
+ * The weight in kg that the energy rate uses: the stored one when it is a finite number from 20
+ * to 300 kg, else 75 kg. The record itself keeps what its file held.
+ */
+export function energyWeight(weight: unknown): number {
+  return typeof weight === 'number' && Number.isFinite(weight) && weight >= 20 && weight <= 300 ? weight : DEFAULT_ENERGY_WEIGHT_KG;
+}
+
 /** Energy rate in kcal/h of a rider of `weight` kg at `power` W. */
-export function caloriesPerHour(power: number, weight: number): number {
-  return 60 * (0.0343 * weight + 0.053979 * power);
+export function caloriesPerHour(power: number, weight: unknown): number {
+  return 60 * (0.0343 * energyWeight(weight) + 0.053979 * power);
 }

@@ -27,8 +27,9 @@ function metric(values: number[], scale = 1): MetricRecord {
   const sum = values.reduce((total, value) => total + value * scale, 0);
   return {
     value: values[values.length - 1] ?? 0,
-    max: values.length ? Math.max(...values) : 0,
-    min: values.length ? Math.min(...values) : 0,
+    // Folded, not spread: a long ride's list overflows the arguments of one call.
+    max: values.length ? values.reduce((a, b) => Math.max(a, b)) : 0,
+    min: values.length ? values.reduce((a, b) => Math.min(a, b)) : 0,
     mean: values.length ? sum / scale / values.length : 0,
     sum,
   };

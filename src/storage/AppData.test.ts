@@ -153,7 +153,7 @@ describe('app information', () => {
     if (popup) {
       expect(alert).toHaveBeenCalledWith({
         title: 'New features in V2.2.3',
-        message: '<ul class="vk-plain-list"><li>Battery percentage fix</li><li>Service mode fix</li></ul>',
+        message: 'Battery percentage fix\nService mode fix',
         buttonText: 'OK',
         cssClass: 'vk-wide-popup',
       });

@@ -1,26 +1,29 @@
 import { markRaw, reactive, ref, shallowReactive, toRaw } from 'vue';
 import type { Platform } from '../platform/Platform';
 import type { DefaultBin, StoredSummary } from '../recording/bins';
-import { keepUnreadableHistory, readDataFile, type FileRead } from './dataFiles';
+import { keepUnreadable, readDataFile, type FileRead } from './dataFiles';
 import { computeHistoryStats, emptyHistoryStats } from './historyStats';
 import { migrateToSyncedDirectory } from './migrateToSyncedDirectory';
 import type { AppInfo, ApplicationRecord, FirmwareInfo, HistoryEntry, HistoryStats } from './records';
 import { recoverWorkoutFiles } from './recovery';
 import { SampleText, sampleFilePath } from './sampleFile';
+import { sweepTemporaries } from './temporaries';
 import {
   APP_VERSION,
   defaultApplicationSettings,
   fixedApplicationRecord,
   isRecord,
   needsLanguageTag,
+  takeFields,
   upgradeApplicationSettings,
   upgradeUserSettings,
   userSettingsText,
   versionRule,
 } from './settingsFiles';
+import { themeOf } from './themes';
 import { defaultUserSettings, type UserSettings } from './UserSettings';
 
-export type AppDataPlatform = Pick<Platform, 'kind' | 'files' | 'credentials' | 'dialogs' | 'device'>;
+export type AppDataPlatform = Pick<Platform, 'kind' | 'files' | 'credentials' | 'dialogs' | 'device' | 'dataLock'>;
 
 /** Delay of the merged settings writes after the last request. */
 export const SETTINGS_WRITE_DELAY_MS = 1000;
@@ -32,6 +35,11 @@ export const LONG_HISTORY_DELAY_MS = 10000;
 export const STRAVA_TOKEN_KEY = 'stravaToken';
 /** Firmware copy that an interrupted update may leave in the private data directory. */
 const FIRMWARE_COPY = 'vkvantofw.zip';
+
+/** Told once after a start that kept a damaged data file aside and took defaults for it. */
+export const DAMAGED_FILE_NOTICE = 'APP_DATA_FILE_KEPT';
+/** Told when another window of the app owns the data: this one writes nothing. */
+export const OTHER_WINDOW_NOTICE = 'APP_DATA_OTHER_WINDOW';
 
 /**
  * The app's one data store: settings, app information, the workout history and its statistics,
@@ -51,6 +59,8 @@ export class AppData {
   readonly loaded: Promise<void>;
   /** The recovery pass of this start, once the history is read; resolves with entries rebuilt. */
   recovery: Promise<number> | null = null;
+  /** Translation keys of what the rider is to be told once the start is done, each once. */
+  readonly notices: string[] = [];
 
   private readonly list = shallowReactive<HistoryEntry[]>([]);
   private readonly statsCounter = ref(0);
@@ -68,8 +78,11 @@ export class AppData {
   private longHistoryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly inFlight = new Set<Promise<unknown>>();
   private readonly sampleText = new SampleText();
-  /** False when an unreadable history file could not be kept aside: it is then never overwritten. */
-  private historyWritable: Promise<boolean> = Promise.resolve(true);
+  /**
+   * Per data file that did not read back: whether it has been kept aside. Writes of that file
+   * wait for it, and a file that could not be kept is never overwritten.
+   */
+  private readonly writable = new Map<string, Promise<boolean>>();
 
   constructor(private readonly platform: AppDataPlatform) {
     this.loaded = new Promise((resolve) => (this.resolveLoaded = resolve));
@@ -89,8 +102,17 @@ export class AppData {
   /** Runs once the platform is ready: data directory, the iOS move, then the load. */
   start(): Promise<void> {
     this.starting ??= (async () => {
-      this.dataDirectory = this.platform.files.rootPath('data');
-      if (this.platform.kind === 'ios') await migrateToSyncedDirectory(this.platform.files);
+      const { files, dataLock } = this.platform;
+      this.dataDirectory = files.rootPath('data');
+      if (dataLock && !(await dataLock.acquire().catch(() => true))) {
+        // Another window of the app owns the files: this one shows them and writes nothing.
+        this.suspended = true;
+        this.tell(OTHER_WINDOW_NOTICE);
+      } else {
+        if (this.platform.kind === 'ios') await migrateToSyncedDirectory(files);
+        await sweepTemporaries(files, '');
+        await sweepTemporaries(files, 'workout');
+      }
       await this.loadStoredData();
     })();
     return this.starting;
@@ -185,7 +207,7 @@ export class AppData {
     // The fixed part of the application record has been in place since construction.
     const [user, history, application, info] = [
       readDataFile(this.platform.files, 'userSettings'),
-      readDataFile(this.platform.files, 'workoutHistory', true),
+      readDataFile(this.platform.files, 'workoutHistory'),
       readDataFile(this.platform.files, 'applicationSettings'),
       readDataFile(this.platform.files, 'appInfo'),
     ];
@@ -219,12 +241,15 @@ export class AppData {
     const { credentials, device } = this.platform;
     if (read.state === 'ok' && isRecord(read.value)) {
       const stored = read.value;
+      // A level record that is no record is drawn anew: the file as it was is kept first.
+      if (stored.levelSystem !== undefined && !isRecord(stored.levelSystem)) this.keepAside('userSettings', read);
       const tag = needsLanguageTag(stored) ? await device.languageTag().catch(() => '') : '';
       upgradeUserSettings(this.user, stored, new Date(Date.now()), tag);
       const token = this.user.stravaToken;
       if (typeof token === 'string' && token !== '') {
         // Taken over from an earlier version's file, which is then rewritten without it so the
-        // token does not linger in the synced directory; kept in the file if the store refused it.
+        // token does not linger in the synced directory. When the store refuses it, nothing is
+        // rewritten now, but the next save writes the file without it all the same.
         const moved = await credentials.put(STRAVA_TOKEN_KEY, token).then(
           () => true,
           (error: unknown) => (console.info('Token not stored', error), false),
@@ -233,6 +258,7 @@ export class AppData {
         return;
       }
     } else {
+      this.keepAside('userSettings', read);
       Object.assign(this.user, defaultUserSettings(new Date(Date.now())));
     }
     const token = await credentials.get(STRAVA_TOKEN_KEY).catch(() => null);
@@ -241,16 +267,17 @@ export class AppData {
 
   private async takeHistory(read: FileRead): Promise<void> {
     let entries: unknown[] = [];
-    let keepAside = read.state === 'unreadable';
+    let damaged = read.state === 'unreadable';
     if (read.state === 'ok') {
       if (Array.isArray(read.value)) entries = read.value;
       else if (isRecord(read.value)) entries = Object.values(read.value);
-      else keepAside = true;
+      else damaged = true;
     }
     const usable = entries.filter((entry): entry is HistoryEntry => isRecord(entry) && isRecord(entry.sessionBin));
-    if (usable.length < entries.length) keepAside = true;
-    if (keepAside) this.historyWritable = this.track(keepUnreadableHistory(this.platform.files, read.state === 'missing' ? undefined : read.text));
-    this.list.push(...usable);
+    if (usable.length < entries.length) damaged = true;
+    if (damaged) this.keepAside('workoutHistory', read);
+    // One by one: a spread of a long history into one call overflows the stack.
+    for (const entry of usable) this.list.push(entry);
 
     const { files } = this.platform;
     this.recovery = recoverWorkoutFiles({
@@ -288,12 +315,13 @@ export class AppData {
       settings = read.value;
       if (upgradeApplicationSettings(settings)) this.writeNow('applicationSettings', JSON.stringify(settings));
     } else {
+      this.keepAside('applicationSettings', read);
       settings = defaultApplicationSettings();
     }
     const record = this.application;
     const themeName = settings.themeName as string | undefined;
     record.settings.themeName = themeName;
-    record.settings.theme = themeName === undefined ? undefined : record.settings.themes[themeName];
+    record.settings.theme = themeName === undefined ? undefined : themeOf(record.settings.themes, themeName);
     record.ranges = settings.ranges as ApplicationRecord['ranges'];
     record.antPlusEnabled = settings.antPlusEnabled as ApplicationRecord['antPlusEnabled'];
   }
@@ -301,11 +329,12 @@ export class AppData {
   private takeAppInfo(read: FileRead): void {
     const { files, dialogs, kind } = this.platform;
     if (!(read.state === 'ok' && isRecord(read.value))) {
+      this.keepAside('appInfo', read);
       this.appInfo.version = APP_VERSION;
       this.writeNow('appInfo', JSON.stringify(this.appInfo));
       return;
     }
-    Object.assign(this.appInfo, read.value);
+    takeFields(this.appInfo, read.value);
     const { rewrite, upgraded } = versionRule(read.value.version);
     if (!rewrite) return;
     this.appInfo.version = APP_VERSION;
@@ -320,7 +349,7 @@ export class AppData {
       dialogs
         .alert({
           title: 'New features in V2.2.3',
-          message: '<ul class="vk-plain-list"><li>Battery percentage fix</li><li>Service mode fix</li></ul>',
+          message: 'Battery percentage fix\nService mode fix',
           buttonText: 'OK',
           cssClass: 'vk-wide-popup',
         })
@@ -332,7 +361,7 @@ export class AppData {
     // A save asked for before the load would otherwise write an empty record over the file.
     await this.userReady;
     if (this.suspended) return;
-    const { files, credentials } = this.platform;
+    const { credentials } = this.platform;
     const token = this.user.stravaToken;
     const text = userSettingsText(toRaw(this.user));
     const tokenDone =
@@ -341,7 +370,7 @@ export class AppData {
         : credentials.remove(STRAVA_TOKEN_KEY);
     await Promise.all([
       tokenDone.catch((error: unknown) => console.info('Token not stored', error)),
-      this.track(files.writeText('data', 'userSettings', text)).catch((error: unknown) =>
+      this.writeWhenKept('userSettings', text).catch((error: unknown) =>
         console.info('User settings not written', error),
       ),
     ]);
@@ -356,7 +385,7 @@ export class AppData {
       ranges: record.ranges,
       antPlusEnabled: record.antPlusEnabled,
     });
-    await this.track(this.platform.files.writeText('data', 'applicationSettings', text)).catch((error: unknown) =>
+    await this.writeWhenKept('applicationSettings', text).catch((error: unknown) =>
       console.info('Application settings not written', error),
     );
   }
@@ -365,23 +394,47 @@ export class AppData {
   private writeHistory(): Promise<void> {
     if (this.suspended) return Promise.resolve();
     const text = JSON.stringify(toRaw(this.list));
-    const write = this.historyWritable.then((writable) => {
-      if (!writable || this.suspended) return;
-      return this.platform.files.writeText('data', 'workoutHistory', text);
-    });
-    return this.track(write).catch((error: unknown) => console.info('History not written', error));
+    return this.writeWhenKept('workoutHistory', text).catch((error: unknown) => console.info('History not written', error));
   }
 
   private writeNow(name: string, text: string): void {
     if (this.suspended) return;
-    this.track(this.platform.files.writeText('data', name, text)).catch((error: unknown) =>
-      console.info(`${name} not written`, error),
+    this.writeWhenKept(name, text).catch((error: unknown) => console.info(`${name} not written`, error));
+  }
+
+  /**
+   * Writes a data file whole, once a damaged content of it has been kept aside; a file whose
+   * damaged content could not be kept is left as it is.
+   */
+  private writeWhenKept(name: string, text: string): Promise<void> {
+    const kept = this.writable.get(name) ?? Promise.resolve(true);
+    return this.track(
+      kept.then((writable) => {
+        if (!writable || this.suspended) return;
+        return this.platform.files.writeText('data', name, text);
+      }),
     );
   }
 
+  /** Keeps a data file that did not read back (once per content) before anything writes it. */
+  private keepAside(name: string, read: FileRead): void {
+    if (read.state === 'missing') return;
+    if (this.suspended) {
+      // A window that writes nothing leaves the file to the window that owns the data.
+      this.writable.set(name, Promise.resolve(false));
+      return;
+    }
+    this.tell(DAMAGED_FILE_NOTICE);
+    this.writable.set(name, this.track(keepUnreadable(this.platform.files, name, read.text)));
+  }
+
+  private tell(key: string): void {
+    if (!this.notices.includes(key)) this.notices.push(key);
+  }
+
   private sortHistory(): void {
-    const sorted = [...toRaw(this.list)].sort((a, b) => a.sessionBin.startDate - b.sessionBin.startDate);
-    this.list.splice(0, this.list.length, ...sorted);
+    // In place: a spread of a long history into one call overflows the stack.
+    this.list.sort((a, b) => a.sessionBin.startDate - b.sessionBin.startDate);
   }
 
   private computeStats(): void {

@@ -1,6 +1,7 @@
 import type { DefaultBin, StoredSummary } from '../recording/bins';
 import type { FileStore } from '../platform/FileStore';
 import { instantFromCompactTimestamp } from './compactTimestamp';
+import { parseDataText } from './dataFiles';
 import type { HistoryEntry } from './records';
 
 const QUANTITIES = ['cadence', 'calories', 'distance', 'heartrate', 'power'] as const;
@@ -138,7 +139,9 @@ export async function recoverWorkoutFiles(context: RecoveryContext): Promise<num
 
 async function readAndRebuild(files: FileStore, name: string, instant: number): Promise<StoredSummary | undefined> {
   try {
-    return rebuildSummary(JSON.parse(await files.readText('data', `workout/${name}`)), instant);
+    // Through the guards of every data file: a file too large or too deep is not parsed.
+    const parsed = parseDataText(await files.readText('data', `workout/${name}`));
+    return parsed === undefined ? undefined : rebuildSummary(parsed.value, instant);
   } catch {
     return undefined;
   }

@@ -24,6 +24,16 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * Copies the fields of a record read from a file into a live record. A field named "__proto__"
+ * (which JSON text may hold) is no field of the app: it would replace the record's prototype.
+ */
+export function takeFields(target: object, stored: Record<string, unknown>): void {
+  for (const key of Object.keys(stored)) {
+    if (key !== '__proto__') (target as Record<string, unknown>)[key] = stored[key];
+  }
+}
+
 /** Whether the stored user record lacks `unit`, so that the device language has to be asked. */
 export function needsLanguageTag(stored: Record<string, unknown>): boolean {
   return stored.unit === undefined;
@@ -39,7 +49,7 @@ export function upgradeUserSettings(
   now: Date,
   languageTag: string,
 ): void {
-  Object.assign(user, stored);
+  takeFields(user, stored);
   const record = user as unknown as Record<string, unknown>;
 
   if (user.map !== undefined && (user.ftp ?? 0) === 0) {

@@ -18,3 +18,11 @@ export function themeTable(): Record<ThemeName, ColorTheme> {
     GLORIOUS_GREY: ['#888582', '#a4b6ba', 'grey', '#000', 1, { 'background-color': 'rgba(255,255,255,0.3)' }],
   };
 }
+
+/**
+ * The theme of that name in the table, or undefined. Names come from a file, so only the table's
+ * own entries count: "__proto__" or "constructor" find nothing, like any unknown name.
+ */
+export function themeOf(themes: Partial<Record<string, ColorTheme>>, name: string): ColorTheme | undefined {
+  return Object.hasOwn(themes, name) ? themes[name] : undefined;
+}

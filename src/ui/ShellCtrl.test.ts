@@ -258,10 +258,13 @@ describe('themes', () => {
     expect(f.store.saveApplicationSettings).toHaveBeenCalledTimes(1);
   });
 
-  it('falls back to GLORIOUS_GREY for a name without a theme, so the app never stays black', () => {
-    const f = setup({ themeName: 'NEON_NIGHT' });
-    expect(f.shell.colorTheme).toEqual(themeTable().GLORIOUS_GREY);
-  });
+  it.each(['NEON_NIGHT', '__proto__', 'constructor', 'toString'])(
+    'falls back to GLORIOUS_GREY for the name %s, which has no theme, so the app never stays black',
+    (themeName) => {
+      const f = setup({ themeName });
+      expect(f.shell.colorTheme).toEqual(['#888582', '#a4b6ba', 'grey', '#000', 1, { 'background-color': 'rgba(255,255,255,0.3)' }]);
+    },
+  );
 
   it.each([
     ['a file without a theme name', undefined, 'GLORIOUS_GREY'],

@@ -2,7 +2,7 @@ import { reactive, watch, type WatchStopHandle } from 'vue';
 import type { DeviceInfo } from '../platform/DeviceInfo';
 import type { Dialogs } from '../platform/Dialogs';
 import type { WebOpener } from '../platform/WebOpener';
-import { DEFAULT_THEME_NAME, themeTable, type ColorTheme } from '../storage/themes';
+import { DEFAULT_THEME_NAME, themeOf, themeTable, type ColorTheme } from '../storage/themes';
 
 /** The sensor link operations the shell starts or calls; it relies on none of their results. */
 export interface ShellSensors {
@@ -264,7 +264,7 @@ export class ShellCtrl {
   private applyTheme(key: string, save: boolean): void {
     const settings = this.store.application.settings;
     const themes = settings.themes ?? {};
-    const theme = themes[key] ?? themes[DEFAULT_THEME_NAME] ?? themeTable()[DEFAULT_THEME_NAME];
+    const theme = themeOf(themes, key) ?? themeOf(themes, DEFAULT_THEME_NAME) ?? themeTable()[DEFAULT_THEME_NAME];
     settings.theme = theme;
     this.state.colorTheme = [...theme] as ColorTheme;
     if (save && this.firstThemeApplied) this.store.saveApplicationSettings();

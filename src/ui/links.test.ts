@@ -17,4 +17,13 @@ describe('links', () => {
   ])('link %s followed: %s', (address, expected) => {
     expect(allowedLink(address)).toBe(expected);
   });
+
+  it.each([
+    ['blob:http://127.0.0.1:4173/6f1c-41d2', true],
+    ['blob:https://elsewhere.example/6f1c-41d2', false],
+    ['blob:http://127.0.0.1:4173.evil.example/6f1c', false],
+  ])('blob address %s followed: %s', (address, expected) => {
+    expect(allowedLink(address, 'http://127.0.0.1:4173')).toBe(expected);
+    expect(allowedLink(address)).toBe(false);
+  });
 });

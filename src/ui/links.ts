@@ -8,21 +8,25 @@ function scheme(address: string): string | null {
   return match ? match[1].toLowerCase() : null;
 }
 
-/** Whether a link may be followed: relative addresses and the allowed schemes. */
-export function allowedLink(address: string): boolean {
+/**
+ * Whether a link may be followed: relative addresses, the allowed schemes, and the page's own
+ * blob addresses (the files it hands out as downloads).
+ */
+export function allowedLink(address: string, origin?: string): boolean {
   const found = scheme(address);
+  if (found === 'blob') return origin !== undefined && address.startsWith(`blob:${origin}/`);
   return found === null || LINK_SCHEMES.includes(found);
 }
 
 /** Stops a press on a link whose address is not allowed; installed once on the document. */
-export function guardLinks(root: Pick<Document, 'addEventListener'>): void {
+export function guardLinks(root: Pick<Document, 'addEventListener'>, origin = globalThis.location?.origin): void {
   root.addEventListener(
     'click',
     (event) => {
       const target = event.target as Element | null;
       const link = target?.closest?.('a[href]');
       const href = link?.getAttribute('href');
-      if (href != null && !allowedLink(href)) {
+      if (href != null && !allowedLink(href, origin)) {
         event.preventDefault();
         event.stopPropagation();
       }

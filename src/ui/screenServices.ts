@@ -3,6 +3,8 @@ import { inject } from 'vue';
 import type { Dialogs } from '../platform/Dialogs';
 import type { Platform } from '../platform/Platform';
 import type { WebOpener } from '../platform/WebOpener';
+import type { StoredSummary } from '../recording/bins';
+import type { ExportFormat } from '../sharing/RideExport';
 import type { DeviceLink } from './connect/ConnectDevicesCtrl';
 import type { PtrService } from './connect/PtrService';
 import type { HistoryStore, RouteNavigator } from './history/ports';
@@ -23,6 +25,7 @@ export interface ScreenServices {
   platform: Pick<Platform, 'kind' | 'ble'>;
   strava: StravaDeauthorizer;
   upload: { open(): WorkoutUpload & { readonly progressValue: number } };
+  rideExport: { exportRide(workout: StoredSummary, format: ExportFormat): Promise<unknown> };
   ptr: PtrService;
   dialogs: Dialogs;
   web: WebOpener;

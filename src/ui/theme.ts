@@ -1,6 +1,6 @@
 import type { ColorTheme } from '../storage/themes';
 
-const BASE: string = import.meta.env?.BASE_URL ?? '/';
+const BASE: string = import.meta.env.BASE_URL ?? '/';
 
 /** The CSS custom properties that carry a theme; components use these, never literal colours. */
 export function themeProperties(theme: ColorTheme): Record<string, string> {

@@ -1,5 +1,6 @@
 import type { AppContext } from 'vue';
 import type { AlertOptions, ConfirmOptions, Dialogs, LoadingOverlay, Sheet, ToastDuration } from '../Dialogs';
+import { overlayPlainText, overlaySegments, renderOverlayText } from './overlayText';
 
 type Overlays = typeof import('./ionicOverlays');
 
@@ -9,7 +10,11 @@ export const TOAST_MS: Record<ToastDuration, number> = { short: 2000, long: 3500
 /** Class of the confirming buttons of popups: the app's default button style. */
 const DEFAULT_BUTTON = 'vk-button-default';
 
-/** Toasts, popups, the loading overlay and sheets through the screen toolkit's controllers. */
+/**
+ * Toasts, popups, the loading overlay and sheets through the screen toolkit's controllers.
+ * Toasts and popups show their texts as plain text (the toolkit's HTML rendering is off), with
+ * line feeds as line breaks; the loading overlay builds its few elements itself.
+ */
 export class IonicDialogs implements Dialogs {
   private overlays?: Promise<Overlays>;
   private loadingCount = 0;
@@ -76,11 +81,12 @@ export class IonicDialogs implements Dialogs {
     };
     try {
       const { loadingController } = await this.controllers();
-      const loading = await loadingController.create({ message: html, cssClass: 'vk-popup', backdropDismiss: false });
+      const loading = await loadingController.create({ cssClass: 'vk-popup', backdropDismiss: false });
+      showOverlayText(loading, html);
       await loading.present();
       return {
         setMessage(text: string) {
-          loading.message = text;
+          showOverlayText(loading, text);
         },
         async hide() {
           if (hideOnce()) await loading.dismiss();
@@ -134,6 +140,34 @@ export class IonicDialogs implements Dialogs {
   createSheet(component: unknown, props: Record<string, unknown> = {}): Sheet {
     return new IonicSheet(() => this.controllers(), () => this.appContext, component, props);
   }
+}
+
+/**
+ * Puts the overlay's text into its box as text nodes and the few elements the app's tables
+ * use; a box the toolkit has not drawn gets the plain text instead.
+ */
+let overlayTexts = 0;
+
+function showOverlayText(loading: HTMLIonLoadingElement, markup: string): void {
+  const segments = overlaySegments(markup);
+  const wrapper = loading.querySelector?.('.loading-wrapper');
+  if (!wrapper) {
+    loading.message = overlayPlainText(segments);
+    return;
+  }
+  let box = wrapper.querySelector<HTMLElement>('.vk-loading-text');
+  if (!box) {
+    box = loading.ownerDocument.createElement('div');
+    // The toolkit's own classes for its text box, so that it looks like one.
+    const mode = loading.classList.contains('ios') ? 'ios' : 'md';
+    box.className = `loading-content sc-ion-loading-${mode} vk-loading-text`;
+    box.id = `vk-loading-text-${++overlayTexts}`;
+    box.setAttribute('role', 'status');
+    wrapper.append(box);
+    // The overlay is named by its text, as the toolkit does for a text of its own.
+    loading.setAttribute('aria-labelledby', box.id);
+  }
+  renderOverlayText(box, segments);
 }
 
 /** A modal sliding up from the bottom that only code closes. */

@@ -28,6 +28,8 @@ const ROOTS: FileRoot[] = ['data', 'private', 'external', 'package'];
 /** An in-memory file store for tests, with atomic writes and faults that a test can plant. */
 export class MemoryFileStore implements FileStore {
   private readonly files = new Map<string, Content>();
+  /** Date.now() of each file's last change. */
+  private readonly changedAt = new Map<string, number>();
   private readonly directories = new Set<string>(ROOTS.map((root) => key(root, '')));
   private faults: Fault[] = [];
   private readonly queue = new PathQueue();
@@ -47,11 +49,12 @@ export class MemoryFileStore implements FileStore {
     this.faults = [];
   }
 
-  /** Test set-up: puts a file in place at once, without a write record. */
-  put(root: FileRoot, path: string, content: Content): void {
+  /** Test set-up: puts a file in place at once, without a write record, changed at `modified`. */
+  put(root: FileRoot, path: string, content: Content, modified = Date.now()): void {
     const clean = checkedPath(path);
     this.makeParents(root, clean);
     this.files.set(key(root, clean), content);
+    this.changedAt.set(key(root, clean), modified);
   }
 
   /** Test inspection: the file's text, or undefined. */
@@ -129,7 +132,7 @@ export class MemoryFileStore implements FileStore {
     const entries: FileEntry[] = [];
     for (const k of this.files.keys()) {
       const rest = k.startsWith(prefix) ? k.slice(prefix.length) : undefined;
-      if (rest !== undefined && rest !== '' && !rest.includes('/')) entries.push({ name: rest, isDirectory: false });
+      if (rest !== undefined && rest !== '' && !rest.includes('/')) entries.push({ name: rest, isDirectory: false, modified: this.changedAt.get(k) });
     }
     for (const k of this.directories) {
       const rest = k.startsWith(prefix) ? k.slice(prefix.length) : undefined;
@@ -149,12 +152,14 @@ export class MemoryFileStore implements FileStore {
       // A crash half-way: part of the content reached the temporary file, the target is untouched.
       const part = typeof content === 'string' ? content.slice(0, fault.afterChars ?? 0) : content.slice(0, fault.afterChars ?? 0);
       this.files.set(key(root, temporary), part);
+      this.changedAt.set(key(root, temporary), Date.now());
       throw new Error(`Write of ${path} failed`);
     }
     this.files.set(key(root, temporary), content);
     await Promise.resolve();
     this.files.delete(key(root, temporary));
     this.files.set(key(root, clean), content);
+    this.changedAt.set(key(root, clean), Date.now());
     this.writes.push({
       root,
       path: clean,
@@ -196,6 +201,7 @@ export class MemoryFileStore implements FileStore {
       if (this.directories.has(key(toRoot, to))) throw new Error('A directory is in the way');
       this.makeParents(toRoot, to);
       this.files.set(key(toRoot, to), file);
+      this.changedAt.set(key(toRoot, to), removeSource ? (this.changedAt.get(key(fromRoot, from)) ?? Date.now()) : Date.now());
       if (removeSource) this.files.delete(key(fromRoot, from));
       return;
     }

@@ -1,5 +1,6 @@
 import { Directory } from '@capacitor/filesystem';
 import { describe, expect, it, vi } from 'vitest';
+import { sweepTemporaries } from '../../storage/temporaries';
 import { BROWSER_DATA_DIRECTORY, CapacitorFileStore, type FilesystemLike } from './CapacitorFileStore';
 
 interface Node {
@@ -69,12 +70,15 @@ function fakeFilesystem() {
 }
 
 describe('CapacitorFileStore', () => {
-  it('keeps the iOS data in Library and reads the old install from Documents', async () => {
+  it('keeps the iOS data in Library and the private files in Library/NoCloud, which nothing syncs', async () => {
     const fake = fakeFilesystem();
     const files = await new CapacitorFileStore('ios', { plugin: fake.plugin }).init();
     await files.writeText('data', 'appInfo', '{}');
     expect(fake.nodes.has(`${Directory.Library}/appInfo`)).toBe(true);
-    fake.nodes.set(`${Directory.Data}/appInfo`, { type: 'file', data: '{"version":"2.2.2"}' });
+    await files.writeText('private', 'vkvantofw.zip', 'x');
+    expect(fake.nodes.has(`${Directory.LibraryNoCloud}/vkvantofw.zip`)).toBe(true);
+    expect(Directory.LibraryNoCloud).toBe('LIBRARY_NO_CLOUD');
+    fake.nodes.set(`${Directory.LibraryNoCloud}/appInfo`, { type: 'file', data: '{"version":"2.2.2"}' });
     await files.move('private', 'appInfo', 'data', 'appInfo');
     expect(fake.nodes.get(`${Directory.Library}/appInfo`)?.data).toBe('{"version":"2.2.2"}');
     expect(files.rootPath('data')).toBe(`file:///${Directory.Library}/`);
@@ -100,19 +104,32 @@ describe('CapacitorFileStore', () => {
     const fake = fakeFilesystem();
     const files = new CapacitorFileStore('android', { plugin: fake.plugin });
     await files.writeText('data', 'workoutHistory', '[1]');
-    expect(fake.calls).toEqual([`write ${Directory.Data}/workoutHistory.tmp`, `rename ${Directory.Data}/workoutHistory.tmp -> ${Directory.Data}/workoutHistory`]);
+    const [write, rename] = fake.calls;
+    const temporary = /^write (.*\/workoutHistory\.[0-9a-f]{12}\.tmp)$/.exec(write)?.[1];
+    expect(temporary).toMatch(new RegExp(`^${Directory.Data}/`));
+    expect(rename).toBe(`rename ${temporary} -> ${Directory.Data}/workoutHistory`);
     fake.failWrites(true);
     await expect(files.writeText('data', 'workoutHistory', '[2]')).rejects.toThrow('No space left');
     expect(await files.readText('data', 'workoutHistory')).toBe('[1]');
-    expect(fake.nodes.has(`${Directory.Data}/workoutHistory.tmp`)).toBe(false);
+    expect([...fake.nodes.keys()].filter((k) => k.endsWith('.tmp'))).toEqual([]);
   });
 
-  it('reads the whole temporary file when a crash came between removing the target and the rename', async () => {
+  it('gives every write a temporary file of its own', async () => {
     const fake = fakeFilesystem();
-    fake.nodes.set(`${Directory.Data}/userSettings.tmp`, { type: 'file', data: '{"weight":70}' });
     const files = new CapacitorFileStore('android', { plugin: fake.plugin });
-    expect(await files.readText('data', 'userSettings')).toBe('{"weight":70}');
-    await expect(files.readText('data', 'appInfo')).rejects.toThrow();
+    await Promise.all([files.writeText('data', 'a', '1'), files.writeText('data', 'a', '2')]);
+    const temporaries = fake.calls.filter((call) => call.startsWith('write')).map((call) => call.slice(6));
+    expect(new Set(temporaries).size).toBe(2);
+  });
+
+  it('restores a file that a crash inside the native rename left only as its whole temporary file', async () => {
+    const fake = fakeFilesystem();
+    fake.nodes.set(`${Directory.Library}/workout`, { type: 'directory' });
+    fake.nodes.set(`${Directory.Library}/workout/20240301T080509007Z.0a1b2c3d4e5f.tmp`, { type: 'file', data: '[{"startTime":0}]' });
+    const files = new CapacitorFileStore('ios', { plugin: fake.plugin });
+    expect(await sweepTemporaries(files, 'workout')).toEqual(['20240301T080509007Z']);
+    expect(await files.readText('data', 'workout/20240301T080509007Z')).toBe('[{"startTime":0}]');
+    expect((await files.list('data', 'workout')).map((e) => e.name)).toEqual(['20240301T080509007Z']);
   });
 
   it('reads the package files over fetch and never writes them', async () => {

@@ -11,11 +11,12 @@ type StoredRoot = Exclude<FileRoot, 'package'>;
 
 /**
  * Where each root lives. iOS keeps the data in Library, which the device backs up to the
- * user's cloud; older installs kept it in Documents (Directory.Data), the private root.
+ * user's cloud, and the app's private files (the firmware copy, the data of older installs
+ * that the start moves into Library) in Library/NoCloud, which the user neither sees nor syncs.
  * In the browser Capacitor keeps every directory in IndexedDB.
  */
 export function directoriesFor(kind: 'android' | 'ios' | 'web'): Record<StoredRoot, Directory> {
-  if (kind === 'ios') return { data: Directory.Library, private: Directory.Data, external: Directory.Documents };
+  if (kind === 'ios') return { data: Directory.Library, private: Directory.LibraryNoCloud, external: Directory.Documents };
   return { data: Directory.Data, private: Directory.Data, external: Directory.External };
 }
 
@@ -93,17 +94,7 @@ export class CapacitorFileStore implements FileStore {
     if (root === 'package') return (await this.fetchPackage(path, 'GET')).text();
     const directory = this.stored(root);
     const clean = checkedPath(path);
-    return this.queue.run(`${root}:${clean}`, async () => {
-      try {
-        return await this.readTextFile(clean, directory);
-      } catch (error) {
-        // The native rename deletes the target just before moving the temporary file into
-        // place; a crash in between leaves only the temporary file, whole.
-        const left = await this.readTextFile(temporarySibling(clean), directory).catch(() => undefined);
-        if (left === undefined) throw error;
-        return left;
-      }
-    });
+    return this.queue.run(`${root}:${clean}`, () => this.readTextFile(clean, directory));
   }
 
   async readBytes(root: FileRoot, path: string): Promise<Uint8Array> {
@@ -154,7 +145,7 @@ export class CapacitorFileStore implements FileStore {
 
   async list(root: FileRoot, path: string): Promise<FileEntry[]> {
     const { files } = await this.plugin.readdir({ path: checkedPath(path), directory: this.stored(root) });
-    return files.map((file) => ({ name: file.name, isDirectory: file.type === 'directory' }));
+    return files.map((file) => ({ name: file.name, isDirectory: file.type === 'directory', modified: Number(file.mtime) || undefined }));
   }
 
   private async writeWhole(root: FileRoot, path: string, data: string, encoding: Encoding | undefined): Promise<void> {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileStore } from '../FileStore';
 import { MemoryFileStore } from '../fakes/MemoryFileStore';
 import { NodeFileStore } from './NodeFileStore';
@@ -72,9 +72,42 @@ describe('atomic writes', () => {
     const files = new NodeFileStore(base);
     await files.writeText('data', 'workoutHistory', '[{"old":true}]');
     // A directory where the temporary sibling goes makes the write fail before any rename.
-    await fs.mkdir(nodePath.join(base, 'data', 'workoutHistory.tmp', 'x'), { recursive: true });
+    const random = vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((array) => array);
+    await fs.mkdir(nodePath.join(base, 'data', 'workoutHistory.000000000000.tmp', 'x'), { recursive: true });
     await expect(files.writeText('data', 'workoutHistory', '[]')).rejects.toThrow();
+    random.mockRestore();
     expect(await files.readText('data', 'workoutHistory')).toBe('[{"old":true}]');
+  });
+});
+
+describe('two stores on one data set', () => {
+  it('write one file at once without tearing or mixing it, and leave no temporary file', async () => {
+    const one = new NodeFileStore(base);
+    const other = new NodeFileStore(base);
+    // Large enough that the writes overlap on disk, each content recognisable as a whole.
+    const contents = Array.from({ length: 40 }, (_, i) => JSON.stringify(Array.from({ length: 20_000 }, () => i)));
+    const seen = new Set<string>();
+    const reads: Promise<void>[] = [];
+    await Promise.all(
+      contents.map((text, i) => {
+        const store = i % 2 === 0 ? one : other;
+        reads.push(one.readText('data', 'workoutHistory').then((t) => void seen.add(t), () => undefined));
+        return store.writeText('data', 'workoutHistory', text);
+      }),
+    );
+    await Promise.all(reads);
+    expect(contents).toContain(await one.readText('data', 'workoutHistory'));
+    for (const text of seen) expect(contents).toContain(text);
+    expect((await one.list('data', '')).map((e) => e.name)).toEqual(['workoutHistory']);
+  });
+
+  it('list files with the time of their last change', async () => {
+    const files = new NodeFileStore(base);
+    const before = Date.now();
+    await files.writeText('data', 'appInfo', '{}');
+    const [entry] = await files.list('data', '');
+    expect(entry.modified).toBeGreaterThanOrEqual(before - 1000);
+    expect(entry.modified).toBeLessThanOrEqual(Date.now() + 1000);
   });
 });
 

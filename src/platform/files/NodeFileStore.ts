@@ -85,8 +85,16 @@ export class NodeFileStore implements FileStore {
   }
 
   async list(root: FileRoot, path: string): Promise<FileEntry[]> {
-    const entries = await fs.readdir(this.resolve(root, path), { withFileTypes: true });
-    return entries.map((entry) => ({ name: entry.name, isDirectory: entry.isDirectory() }));
+    const directory = this.resolve(root, path);
+    const entries = await fs.readdir(directory, { withFileTypes: true });
+    return Promise.all(
+      entries.map(async (entry) => ({
+        name: entry.name,
+        isDirectory: entry.isDirectory(),
+        // A file renamed away since the listing has no time.
+        modified: await fs.stat(nodePath.join(directory, entry.name)).then((info) => info.mtimeMs, () => undefined),
+      })),
+    );
   }
 
   private async writeWhole(root: FileRoot, path: string, content: string | Uint8Array): Promise<void> {

@@ -11,9 +11,24 @@ export function checkedPath(path: string): string {
   return segments.join('/');
 }
 
-/** The temporary sibling a whole-file write goes through before it is renamed over the target. */
+/**
+ * The temporary sibling a whole-file write goes through before it is renamed over the target:
+ * "<file>.<random>.tmp", a name of its own for every write, so that two writers of one file
+ * (two stores on one data set) never write into each other's temporary file.
+ */
 export function temporarySibling(path: string): string {
-  return `${path}.tmp`;
+  const bytes = new Uint8Array(6);
+  globalThis.crypto.getRandomValues(bytes);
+  return `${path}.${Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')}.tmp`;
+}
+
+/**
+ * The file name a temporary sibling was written for ("<file>.<random>.tmp", or "<file>.tmp" of
+ * earlier versions), or undefined for any other name.
+ */
+export function temporaryTarget(name: string): string | undefined {
+  const match = /^(.+?)(?:\.[0-9a-f]{12})?\.tmp$/.exec(name);
+  return match?.[1];
 }
 
 export function parentOf(path: string): string {

@@ -31,9 +31,10 @@ export function codeFromRedirect(address: string, state: string): string {
     throw 'Authorization failed';
   }
   const params = url.searchParams;
+  // Nothing of an answer that does not carry our state is read, not even its error text.
+  if (params.get('state') !== state) throw 'Authorization failed (state mismatch)';
   const error = params.get('error');
   if (error) throw error === 'access_denied' ? 'Authorization cancelled' : `Authorization failed (${error})`;
-  if (params.get('state') !== state) throw 'Authorization failed (state mismatch)';
   const code = params.get('code');
   if (!code) throw 'Authorization failed (no code)';
   return code;

@@ -43,6 +43,9 @@ describe('authorization addresses', () => {
     ['vuvididudaz://oauth-callback?state=s1&code=abc&scope=read,activity:write', 'abc'],
     ['vuvididudaz://oauth-callback?state=s1&error=access_denied', 'Authorization cancelled'],
     ['vuvididudaz://oauth-callback?state=other&code=abc', 'Authorization failed (state mismatch)'],
+    // An error text of an answer to another request is never read, let alone shown.
+    ['vuvididudaz://oauth-callback?state=other&error=%3Cimg%20src%3Dx%3E', 'Authorization failed (state mismatch)'],
+    ['vuvididudaz://oauth-callback?error=server_error', 'Authorization failed (state mismatch)'],
     ['vuvididudaz://oauth-callback?state=s1', 'Authorization failed (no code)'],
     ['not a url', 'Authorization failed'],
   ])('reads %s', (address, outcome) => {
