@@ -42,6 +42,19 @@ function gzipBytes(urls: string[]): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
+/** Builds the app into `outDir` as it ships, with extra build variables; false when the build fails. */
+function buildApp(outDir: string, env: Record<string, string> = {}): boolean {
+  // BENCH_VITE_CONFIG measures a build made with another Vite config file, to compare.
+  const configFile = process.env.BENCH_VITE_CONFIG ? ['--config', process.env.BENCH_VITE_CONFIG] : [];
+  const args = ['build', ...configFile, '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'];
+  const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), args, {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  return build.status === 0;
+}
+
 export async function run(): Promise<void> {
   try {
     findChromium();
@@ -49,14 +62,7 @@ export async function run(): Promise<void> {
     console.error(`bench/browser: ${(error as Error).message}; no start-up rows`);
     return;
   }
-  // BENCH_VITE_CONFIG measures a build made with another Vite config file, to compare.
-  const configFile = process.env.BENCH_VITE_CONFIG ? ['--config', process.env.BENCH_VITE_CONFIG] : [];
-  const args = ['build', ...configFile, '--logLevel', 'error', '--outDir', OUT_DIR, '--emptyOutDir', '--bypass-lock'];
-  const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), args, {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) {
+  if (!buildApp(OUT_DIR)) {
     console.error('bench/browser: the build failed, no start-up rows');
     return;
   }
@@ -96,6 +102,7 @@ export async function run(): Promise<void> {
       runs.push({ ...timing, scripts: [...scripts] });
       await context.close();
     }
+    await server.stop();
     level = await levelScreenTimes(browser);
   } finally {
     await browser.close();
@@ -118,6 +125,7 @@ export async function run(): Promise<void> {
     ops: 1,
     note: `${kb(bytes.gzip)} KB gzip, ${kb(bytes.raw)} KB raw, ${first.scripts.length} files; target < 110 KB`,
   });
+  if (level.length === 0) return;
   record({
     group: 'start-up',
     name: `level screen, ${HISTORY_LENGTH.toLocaleString('en')} workouts, first frame, CPU 4x`,
@@ -128,6 +136,7 @@ export async function run(): Promise<void> {
 }
 
 const HISTORY_LENGTH = 5000;
+const HANDLES_DIR = 'node_modules/.cache/bench-browser-handles-dist';
 
 /** `HISTORY_LENGTH` saved rides, a day apart, the newest yesterday: what the history file of a long-time rider holds. */
 function longHistory(): string {
@@ -151,6 +160,21 @@ function longHistory(): string {
  * it, its code loaded on the way.
  */
 async function levelScreenTimes(browser: Browser): Promise<number[]> {
+  // The history is seeded through the app's debug handle, which only such a build carries.
+  if (!buildApp(HANDLES_DIR, { VITE_DEV_HANDLES: '1' })) {
+    console.error('bench/browser: the build with debug handles failed, no level screen row');
+    return [];
+  }
+  const server = await startPreview(HANDLES_DIR);
+  useBaseUrl(server.url);
+  try {
+    return await timeLevelScreen(browser);
+  } finally {
+    await server.stop();
+  }
+}
+
+async function timeLevelScreen(browser: Browser): Promise<number[]> {
   const history = longHistory();
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
