@@ -4,6 +4,8 @@ import { printTable } from './harness';
 const modules: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
   polargraph: () => import('./polargraph'),
   storage: () => import('./storage'),
+  browserStorage: () => import('./browserStorage'),
+  browserHistory: () => import('./browserHistory'),
   sensors: () => import('./sensors'),
   sharing: () => import('./sharing'),
   recording: () => import('./recording'),

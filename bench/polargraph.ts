@@ -1,5 +1,4 @@
 // The polar graph's per-update work outside the DOM: the ring and centre models of one redraw.
-import { existsSync } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +8,7 @@ import { bench, record } from './harness';
 import { frameSize } from '../src/ui/polargraph/geometry';
 import { centerModel, graphSetup, ringModels } from '../src/ui/polargraph/model';
 import { themeTable } from '../src/storage/themes';
+import { chromiumPath } from '../scripts/chromium.mjs';
 
 const label = (tag: string, iconCode = '') => ({ tag, left_tag: 'AVG', iconCode });
 const icons = { heartrate: label('BPM', '\uf141'), cadence: label('RPM', '\uf2b3'), power: label('W'), ftp: label('%'), pulse: label('%') };
@@ -56,17 +56,6 @@ interface PageBench {
   updates(kind: 'live' | 'solo' | 'bin' | 'marker', count: number): Promise<number>;
   ride(seconds: number): Promise<number>;
   ready(): boolean;
-}
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = `${dir}/${name}`;
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
 }
 
 async function browserRows(): Promise<void> {

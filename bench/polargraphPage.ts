@@ -9,7 +9,7 @@ import { i18nPlugin } from '../src/i18n/useI18n';
 import { DataCollector } from '../src/recording/DataCollector';
 import { IntensityMarkers } from '../src/recording/IntensityMarkers';
 import { sinceLaunch } from '../src/recording/launchTime';
-import { blankLiveValues } from '../src/sensors/LiveValues';
+import { publishedLiveValues } from '../src/sensors/LiveValues';
 import { recordCadence, recordHeart, recordPower } from '../src/sensors/measurements';
 import { themeTable } from '../src/storage/themes';
 import { applyTheme } from '../src/ui/theme';
@@ -21,7 +21,9 @@ const label = (tag: string, iconCode = '') => ({ tag, left_tag: 'AVG', iconCode 
 const theme = themeTable().BLAZING_BLUE;
 const noop = () => undefined;
 const user = reactive({ ftp: 200, heartrateMax: 0, dateOfBirth: new Date(1980, 0, 1), trainingLevel: 1, unit: 0, weight: 80 });
-const values = reactive(blankLiveValues());
+// Published as SensorData publishes them: one reactive change per notification.
+const live = publishedLiveValues();
+const values = live.values;
 const collector = new DataCollector({ user });
 const markers = new IntensityMarkers(values, { user }, collector);
 // The session hands cadence to the collector as it comes.
@@ -65,8 +67,10 @@ const ctrl = reactive({
 });
 
 // A ride under way: both markers are shown.
-recordPower(values, 180);
-recordHeart(values, 130);
+recordPower(live.raw, 180);
+live.changed('bike');
+recordHeart(live.raw, 130);
+live.changed('heart');
 
 applyTheme(theme);
 // "?screen=ftp_test" shows the FTP test screen instead of the workout screen, its test running.
@@ -165,10 +169,14 @@ async function updates(kind: 'live' | 'solo' | 'bin' | 'marker' | 'idle', count:
  */
 const SECOND: [number, () => void][] = [
   [0, () => {
-    recordPower(values, 140 + ((tick * 37) % 90));
-    recordCadence(values, 75 + (tick % 15));
+    recordPower(live.raw, 140 + ((tick * 37) % 90));
+    recordCadence(live.raw, 75 + (tick % 15));
+    live.changed('bike');
   }],
-  [250, () => recordHeart(values, 125 + (tick % 15))],
+  [250, () => {
+    recordHeart(live.raw, 125 + (tick % 15));
+    live.changed('heart');
+  }],
   [500, () => collector.closeBin()],
   [540, () => { ctrl.currentTime = sinceLaunch(); }],
 ];

@@ -96,7 +96,7 @@ export async function run(): Promise<void> {
           sensors.decodePowerMeasurement(list[i & 1023]);
         }
       }),
-    { ops: N / 10, runs: 5, note: 'throttle, decode, reactive live values (Vue set traps dominate), countdown' },
+    { ops: N / 10, runs: 5, note: 'throttle, decode, live values published with one reactive change, countdown; target ≥ 2 M/s' },
   );
   const published = sensors.data().powerCnt;
 

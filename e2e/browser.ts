@@ -2,28 +2,22 @@
  * Debian's Chromium driven by playwright-core against the built app, served by `vite preview`
  * on 127.0.0.1; shared by the browser tests (through harness.ts) and the browser benchmarks.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromiumPath, NO_CHROMIUM } from '../scripts/chromium.mjs';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const RESULTS = join(ROOT, 'test-results');
 
-/** Chromium's binary: CHROMIUM_PATH, else the first of the usual names on PATH. */
+/** Chromium's binary: CHROMIUM_PATH, else `chromium` on PATH (as `npm test` checks first). */
 export function findChromium(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) {
-    if (!existsSync(given)) throw new Error(`CHROMIUM_PATH ${given} does not exist`);
-    return given;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+  const found = chromiumPath();
+  if (!found) throw new Error(NO_CHROMIUM);
+  return found;
 }
 
 export function freePort(): Promise<number> {
@@ -234,4 +228,9 @@ export async function readDataFile(page: Page, path: string): Promise<string | n
 export async function texts(language: string): Promise<Record<string, string>> {
   const { readFile } = await import('node:fs/promises');
   return JSON.parse(await readFile(join(ROOT, 'src', 'i18n', `${language}.json`), 'utf8')) as Record<string, string>;
+}
+
+/** Skips fake time in steps, so that the app's promise continuations run between its timers. */
+export async function skip(page: Page, ms: number, step = 500): Promise<void> {
+  for (let done = 0; done < ms; done += step) await page.clock.runFor(Math.min(step, ms - done));
 }

@@ -15,7 +15,19 @@ export interface ContrastFinding {
 const HIDE_TEXT = `*, *::before, *::after { color: transparent !important; -webkit-text-fill-color: transparent !important;
   text-shadow: none !important; caret-color: transparent !important; } svg text { fill: transparent !important; }`;
 
+/**
+ * The texts below the needed contrast. A screen still settling (a transition, a text being
+ * replaced) is measured again once the page is idle: only what stays low is reported.
+ */
 export async function contrastFindings(page: Page): Promise<ContrastFinding[]> {
+  const first = await measure(page);
+  if (first.length === 0) return first;
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
+  const again = await measure(page);
+  return again.filter((finding) => first.some((earlier) => earlier.text === finding.text));
+}
+
+async function measure(page: Page): Promise<ContrastFinding[]> {
   const texts = await page.evaluate(() => {
     const found: { text: string; box: [number, number, number, number]; color: [number, number, number, number]; large: boolean }[] = [];
     // The screen shown, the header bar, and whatever overlay is open.

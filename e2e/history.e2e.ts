@@ -220,6 +220,8 @@ describe('a stored ride', () => {
     strava.refuseTokens = true;
     await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()));
     await shown(page).locator('[data-strava-upload]').click();
+    // The ride is on Strava now: the app asks before uploading it again.
+    await page.locator('ion-alert button').filter({ hasText: /ok/i }).click();
     await toastShowing(page, 'Authorization Error');
     // A problem is told in a long toast.
     const duration = await page.evaluate(
@@ -230,6 +232,50 @@ describe('a stored ride', () => {
     );
     expect(duration).toBe(3500);
     await screenshot(page, 'strava-refused');
+  });
+
+  it('waits while Strava processes the ride, opens its activity, and asks before a second upload that Strava finds a duplicate', async () => {
+    strava = await startStravaStandin({ port: Number(process.env.STRAVA_STANDIN_PORT), clientId: 'e2e-client', clientSecret: 'e2e-secret' });
+    strava.processingMs = 2500;
+    const { page } = await seededApp();
+    const context = page.context();
+    await context.route('https://www.strava.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Activity</title>' }));
+    await shown(page).locator('[data-history-item]').first().click();
+    await waitForRoute(page, '/app/workout_details/0');
+    expect(await shown(page).locator('[data-strava-activity]').count()).toBe(0);
+
+    await shown(page).locator('[data-strava-upload]').click();
+    await page.locator('ion-loading').filter({ hasText: 'Processing on Strava…' }).waitFor();
+    await screenshot(page, 'strava-processing');
+    await toastShowing(page, 'Upload succeeded');
+    const activityId = strava.uploads[0].activityId;
+    expect(activityId).toEqual(expect.any(Number));
+    await expect.poll(async () => JSON.parse((await readDataFile(page, 'workoutHistory')) ?? '[]')[0]?.stravaActivityId).toBe(activityId);
+
+    const view = shown(page).locator('[data-strava-activity]');
+    await view.waitFor();
+    expect(await view.textContent()).toContain('View on Strava');
+    await screenshot(page, 'strava-view-activity');
+    const [activityPage] = await Promise.all([context.waitForEvent('page'), view.click()]);
+    await activityPage.waitForLoadState();
+    expect(activityPage.url()).toBe(`https://www.strava.com/activities/${activityId}`);
+    await activityPage.close();
+
+    const again = page.locator('ion-alert').filter({ hasText: 'This workout is already on Strava. Upload again?' });
+    await shown(page).locator('[data-strava-upload]').click();
+    await again.waitFor();
+    await screenshot(page, 'strava-upload-again');
+    await again.locator('button').filter({ hasText: /cancel/i }).click();
+    await again.waitFor({ state: 'detached' });
+    expect(strava.uploads).toHaveLength(1);
+
+    await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()));
+    await shown(page).locator('[data-strava-upload]').click();
+    await again.locator('button').filter({ hasText: /ok/i }).click();
+    await toastShowing(page, `workout.tcx duplicate of activity ${activityId}`);
+    expect(strava.uploads).toHaveLength(2);
+    expect(await toastMessages(page)).not.toContainEqual(expect.stringContaining('Upload succeeded'));
+    expect(JSON.parse((await readDataFile(page, 'workoutHistory')) ?? '[]')[0].stravaActivityId).toBe(activityId);
   });
 
   it('is removed after the confirmation, leaving the empty text and no footer', async () => {

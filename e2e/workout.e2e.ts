@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, readDataFile, screenshot, visiblePage, waitForRoute, usePhones } from './harness';
+import { openApp, readDataFile, screenshot, skip, visiblePage, waitForRoute, usePhones } from './harness';
 
 const { phone } = usePhones();
 
@@ -25,11 +25,6 @@ async function readGraph(page: Page): Promise<GraphReading> {
       title: text('.center-title'),
     };
   });
-}
-
-/** Skips fake time in steps, so that the app's promise continuations run between its timers. */
-async function skip(page: Page, ms: number, step = 500): Promise<void> {
-  for (let done = 0; done < ms; done += step) await page.clock.runFor(Math.min(step, ms - done));
 }
 
 /** Skips time until `check` holds in the page, up to `limit` ms. */
@@ -155,7 +150,7 @@ describe('a workout in the browser', () => {
         };
         return [(start - limit) / width, [centre('.workout-marker-heart'), centre('.workout-marker-power')]] as const;
       }, position);
-      for (const offset of offsets) expect(Math.abs(offset)).toBeLessThan(0.025);
+      for (const offset of offsets) expect(Math.abs(offset)).toBeLessThan(0.002);
       // 20 segments' worth of a move: at its first frame the glide has not gone a quarter of the way.
       if (previous !== undefined) expect(Math.abs(started + 0.2)).toBeLessThan(0.05);
       previous = position;

@@ -2,8 +2,8 @@
 // first theme) and public/favicon.ico, rendered by Chromium so that no image tool is needed.
 // Run by hand after a change of the artwork: node scripts/make-app-icons.mjs
 import { writeFileSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
+import { chromiumPath, NO_CHROMIUM } from './chromium.mjs';
 
 const dir = new URL('../public/img/icons/', import.meta.url);
 const RED = '#ce3b17';
@@ -27,7 +27,8 @@ function icon({ maskable }) {
 writeFileSync(new URL('icon.svg', dir), icon({ maskable: false }));
 writeFileSync(new URL('icon-maskable.svg', dir), icon({ maskable: true }));
 
-const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+const executablePath = chromiumPath();
+if (!executablePath) throw new Error(NO_CHROMIUM);
 const browser = await chromium.launch({ executablePath });
 const page = await browser.newPage();
 async function png(svg, size) {

@@ -48,6 +48,12 @@ export interface TokenAnswer {
   athlete: { id: number; firstname: string; lastname: string };
 }
 
+export interface FixedAnswer {
+  status: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
 export type AnswerMode = 'now' | 'late' | 'never' | 'hold';
 export type StandinRoute = 'authorize' | 'token' | 'deauthorize' | 'upload' | 'status' | 'other';
 
@@ -57,7 +63,9 @@ export interface StravaStandin {
   readonly requests: RecordedRequest[];
   readonly uploads: RecordedUpload[];
   refuseTokens: boolean;
-  uploadAnswer: { status: number; body: unknown } | null;
+  uploadAnswer: FixedAnswer | null;
+  processingMs: number;
+  statusAnswers: FixedAnswer[];
   denyAuthorization: boolean;
   answerMode: AnswerMode;
   delayMs: number;
@@ -72,6 +80,7 @@ export interface StravaStandin {
   stop(): Promise<void>;
 }
 
+export function rateLimitAnswer(retryAfterSeconds?: number): Required<FixedAnswer>;
 export function parseMultipart(body: Buffer, contentType: string | undefined): MultipartField[] | null;
 export function startStravaStandin(options?: StandinOptions): Promise<StravaStandin>;
 export function stopStravaStandin(standin: StravaStandin): Promise<void>;

@@ -1,7 +1,8 @@
 // A stand-in for the parts of Strava's web interface the app uses, on 127.0.0.1 and a free port:
 // the authorization page (it approves at once and redirects), the token exchange and refresh,
-// uploads with Strava's answers, the upload status and the deauthorization. Tests start it,
-// tell it to refuse tokens, to answer late or never, and stop it.
+// uploads with Strava's answers, the upload records that Strava processes (ready with an activity
+// or failed as a duplicate or an unreadable file) and the deauthorization. Tests start it, tell it
+// to refuse tokens, to answer late or never, to process slowly or to limit the rate, and stop it.
 //
 //   node scripts/strava-standin.mjs [port]   runs it until interrupted and prints its address.
 import { createServer } from 'node:http';
@@ -23,6 +24,21 @@ const AUTHORIZATION_ERROR = {
 
 function badRequest(resource, field, code = 'invalid') {
   return { message: 'Bad Request', errors: [{ resource, field, code }] };
+}
+
+/** Strava's answer to a request over the rate limit; `retryAfterSeconds` adds a Retry-After header. */
+export function rateLimitAnswer(retryAfterSeconds) {
+  return {
+    status: 429,
+    body: { message: 'Rate Limit Exceeded', errors: [{ resource: 'Application', field: 'rate limit', code: 'exceeded' }] },
+    headers: {
+      'X-RateLimit-Limit': '200,2000',
+      'X-RateLimit-Usage': '200,310',
+      'X-ReadRateLimit-Limit': '100,1000',
+      'X-ReadRateLimit-Usage': '100,155',
+      ...(retryAfterSeconds === undefined ? {} : { 'Retry-After': String(retryAfterSeconds) }),
+    },
+  };
 }
 
 function token(prefix) {
@@ -110,6 +126,10 @@ export async function startStravaStandin(options = {}) {
     refuseTokens: false,
     /** A fixed answer for uploads, e.g. { status: 401, body: { message: 'Authorization Error' } }. */
     uploadAnswer: null,
+    /** How long an upload record stays "still being processed" before it is ready or failed. */
+    processingMs: 0,
+    /** Answers ({ status, body, headers }) given, one each, to the next status requests. */
+    statusAnswers: [],
     /** The authorization page redirects with error=access_denied while set. */
     denyAuthorization: false,
     /** How answers come: 'now', 'late' (after delayMs), 'never' or 'hold' (until release()). */
@@ -156,6 +176,8 @@ export async function startStravaStandin(options = {}) {
     reset() {
       this.refuseTokens = false;
       this.uploadAnswer = null;
+      this.processingMs = 0;
+      this.statusAnswers = [];
       this.denyAuthorization = false;
       this.answerMode = 'now';
       this.delayMs = 8000;
@@ -178,6 +200,7 @@ export async function startStravaStandin(options = {}) {
       res.writeHead(status, {
         'Content-Type': typeof body === 'string' ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8',
         'Content-Length': Buffer.byteLength(text),
+        'Access-Control-Expose-Headers': 'Retry-After, X-RateLimit-Limit, X-RateLimit-Usage, X-ReadRateLimit-Limit, X-ReadRateLimit-Usage',
         ...headers,
       });
       res.end(text);
@@ -280,7 +303,8 @@ export async function startStravaStandin(options = {}) {
       parts,
     };
     uploads.push(entry);
-    if (standin.uploadAnswer) return respond(res, 'upload', standin.uploadAnswer.status, standin.uploadAnswer.body);
+    const fixed = standin.uploadAnswer;
+    if (fixed) return respond(res, 'upload', fixed.status, fixed.body, fixed.headers);
     const granted = authorizedToken(req);
     if (!granted) return respond(res, 'upload', 401, AUTHORIZATION_ERROR);
     if (!granted.record.scope.split(',').includes('activity:write')) {
@@ -315,21 +339,28 @@ export async function startStravaStandin(options = {}) {
   }
 
   function uploadStatus(req, id, res) {
+    const fixed = standin.statusAnswers.shift();
+    if (fixed) return respond(res, 'status', fixed.status, fixed.body, fixed.headers);
     if (!authorizedToken(req)) return respond(res, 'status', 401, AUTHORIZATION_ERROR);
     const entry = uploads.find((other) => other.id === id);
     if (!entry) return respond(res, 'status', 404, { message: 'Record Not Found', errors: [{ resource: 'Upload', field: 'id', code: 'invalid' }] });
+    const done = now() >= entry.at + standin.processingMs;
     respond(res, 'status', 200, {
       id,
       id_str: String(id),
       external_id: entry.parts.find((part) => part.name === 'file')?.filename ?? null,
-      error: entry.error ?? null,
-      status: entry.error ? 'There was an error processing your activity.' : 'Your activity is ready.',
-      activity_id: entry.activityId ?? null,
+      error: done ? (entry.error ?? null) : null,
+      status: !done
+        ? 'Your activity is still being processed.'
+        : entry.error
+          ? 'There was an error processing your activity.'
+          : 'Your activity is ready.',
+      activity_id: done ? (entry.activityId ?? null) : null,
     });
   }
 
   function control(values, res) {
-    for (const key of ['refuseTokens', 'uploadAnswer', 'denyAuthorization', 'answerMode', 'delayMs', 'answerRoutes']) {
+    for (const key of ['refuseTokens', 'uploadAnswer', 'processingMs', 'statusAnswers', 'denyAuthorization', 'answerMode', 'delayMs', 'answerRoutes']) {
       if (key in values) standin[key] = values[key];
     }
     if (values.release) standin.release();

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStravaStandin, stopStravaStandin, type StravaStandin } from './strava-standin.mjs';
+import { rateLimitAnswer, startStravaStandin, stopStravaStandin, type StravaStandin } from './strava-standin.mjs';
 
 let standin: StravaStandin;
 beforeAll(async () => {
@@ -70,6 +70,39 @@ describe('Strava stand-in', () => {
     const again = await (await upload(access_token)).json();
     const duplicate = await (await fetch(`${standin.url}/api/v3/uploads/${again.id}`, { headers: { Authorization: `Bearer ${access_token}` } })).json();
     expect(duplicate.error).toContain('duplicate of activity');
+  });
+
+  it('keeps a record processing for the time it is told, and fails a file without track points', async () => {
+    const { access_token } = standin.issueToken();
+    standin.processingMs = 300;
+    const status = async (id: number) =>
+      (await fetch(`${standin.url}/api/v3/uploads/${id}`, { headers: { Authorization: `Bearer ${access_token}` } })).json();
+    const ride = await (await upload(access_token)).json();
+    const empty = await (await upload(access_token, '<Lap></Lap>')).json();
+    for (const id of [ride.id, empty.id]) {
+      expect(await status(id)).toMatchObject({ status: 'Your activity is still being processed.', error: null, activity_id: null });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 320));
+    expect(await status(ride.id)).toMatchObject({ status: 'Your activity is ready.', activity_id: expect.any(Number) });
+    expect(await status(empty.id)).toMatchObject({
+      status: 'There was an error processing your activity.',
+      error: 'Time information is missing from file.',
+      activity_id: null,
+    });
+  });
+
+  it('gives its fixed status answers first, one a request, with their headers readable across origins', async () => {
+    const { access_token } = standin.issueToken();
+    const { id } = await (await upload(access_token)).json();
+    standin.statusAnswers = [rateLimitAnswer(3)];
+    const limited = await fetch(`${standin.url}/api/v3/uploads/${id}`, { headers: { Authorization: `Bearer ${access_token}` } });
+    expect(limited.status).toBe(429);
+    expect(limited.headers.get('retry-after')).toBe('3');
+    expect(limited.headers.get('x-ratelimit-usage')).toBe('200,310');
+    expect(limited.headers.get('access-control-expose-headers')).toContain('Retry-After');
+    expect(await limited.json()).toMatchObject({ message: 'Rate Limit Exceeded' });
+    const next = await fetch(`${standin.url}/api/v3/uploads/${id}`, { headers: { Authorization: `Bearer ${access_token}` } });
+    expect(next.status).toBe(200);
   });
 
   it.each<[string, () => string, number, unknown]>([

@@ -21,7 +21,7 @@ import { whenIdle } from './platform/whenIdle';
 import type { Riding } from './riding';
 import type { ExportFormat, RideExport } from './sharing/RideExport';
 import type { Strava } from './sharing/Strava';
-import type { StravaUploadFlow, UploadOutcome } from './sharing/StravaUploadFlow';
+import type { StravaUploadFlow, UploadResult } from './sharing/StravaUploadFlow';
 import { Achievements } from './achievements/Achievements';
 import { followStatistics } from './achievements/followStatistics';
 import { AppData } from './storage/AppData';
@@ -206,10 +206,10 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
   dialogs.useAppContext(app._context);
   const appData = new AppData(platform);
   setUnitSource(() => appData.user.unit ?? 0);
-  // Strava, the TCX writer and the upload flow load with their first use, not with the first screen.
-  let sharing: Promise<Sharing> | undefined;
-  const loadSharing = (): Promise<Sharing> =>
-    (sharing ??= Promise.all([
+  // Strava, the TCX writer and the upload flow load with their first use, not with the first screen;
+  // a load that failed (a lost connection in the browser) is tried again at the next use.
+  const sharing = lazyPart((): Promise<Sharing> =>
+    Promise.all([
       import('./sharing/Strava'),
       import('./sharing/StravaUploadFlow'),
       (platform.oauth as Partial<LazyOAuthClient> | null)?.preload?.(),
@@ -234,7 +234,9 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
           });
         return { strava, newUpload };
       },
-    ));
+    ),
+  );
+  const loadSharing = sharing.get;
   const strava = { deauthorize: (token: string) => loadSharing().then((s) => s.strava.deauthorize(token)) };
   const upload = {
     /**
@@ -246,7 +248,7 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
       let flow: StravaUploadFlow | undefined;
       const ready = loadSharing().then((s) => (flow = s.newUpload()));
       return {
-        strava: (workout: Parameters<StravaUploadFlow['strava']>[0]): Promise<UploadOutcome> =>
+        strava: (workout: Parameters<StravaUploadFlow['strava']>[0]): Promise<UploadResult> =>
           ready.then((f) => f.strava(workout)),
         get progressValue(): number {
           return flow?.progressValue ?? 0;

@@ -19,6 +19,8 @@ export const config = {
   stravaClientSecret: text(import.meta.env.VITE_STRAVA_CLIENT_SECRET, ''),
   stravaApiHost: text(import.meta.env.VITE_STRAVA_API_HOST, 'https://www.strava.com'),
   stravaOAuthHost: text(import.meta.env.VITE_STRAVA_OAUTH_HOST, 'https://www.strava.com'),
+  /** Where Strava shows an activity to the rider. */
+  stravaWebHost: text(import.meta.env.VITE_STRAVA_WEB_HOST, 'https://www.strava.com'),
   makerSite: text(import.meta.env.VITE_MAKER_SITE, 'https://www.velkor.com'),
   partnerHost: text(import.meta.env.VITE_PARTNER_HOST, 'https://www.roderizazezi.com'),
   /** The ten codes of the service-code field, comma separated. */

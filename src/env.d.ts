@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_STRAVA_CLIENT_SECRET?: string;
   readonly VITE_STRAVA_API_HOST?: string;
   readonly VITE_STRAVA_OAUTH_HOST?: string;
+  readonly VITE_STRAVA_WEB_HOST?: string;
   readonly VITE_MAKER_SITE?: string;
   readonly VITE_PARTNER_HOST?: string;
   readonly VITE_SERVICE_CODES?: string;

@@ -26,6 +26,11 @@ export interface FileStore {
   readText(root: FileRoot, path: string): Promise<string>;
   /** Writes the whole file atomically: a temporary sibling renamed over the target. */
   writeText(root: FileRoot, path: string, text: string): Promise<void>;
+  /**
+   * Adds text at the end of a file, making the file when it is missing. Cheap for a long file,
+   * but not atomic everywhere: a crash may leave only part of the text appended.
+   */
+  appendText(root: FileRoot, path: string, text: string): Promise<void>;
   readBytes(root: FileRoot, path: string): Promise<Uint8Array>;
   writeBytes(root: FileRoot, path: string, bytes: Uint8Array): Promise<void>;
   remove(root: FileRoot, path: string): Promise<void>;

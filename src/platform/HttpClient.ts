@@ -4,6 +4,8 @@ export interface HttpResponse {
   status: number;
   statusText: string;
   body: string;
+  /** The answer's headers that the client may read, by lower-case name. */
+  headers?: Record<string, string>;
 }
 
 export interface HttpRequest {

@@ -35,6 +35,13 @@ const clamp = (v: number, low: number, high: number) => (v < low ? low : v > hig
 /** Spreads the 0..100 range over the part of the container that the bar covers. */
 const onBar = (position: number) => clamp(position, 0, 100) * 0.9 + 4.4;
 
+/**
+ * How far `left` of each marker stands before its position, in percent of the bar's container:
+ * the screen draws the marker's centre that far right of `left`, on the position itself.
+ */
+export const HEART_MARKER_OFFSET = 1.5;
+export const POWER_MARKER_OFFSET = 0.5;
+
 export function heartZone(percent: number): number {
   return clamp(Math.floor(percent / 10) - 5, 0, 4);
 }
@@ -91,7 +98,7 @@ export class IntensityMarkers {
     if (maximum > 0) {
       const percent = Math.round((heart / maximum) * 100);
       this.pulseStyle.color = powerbarColors[4 - heartZone(percent)];
-      this.pulseStyle2.left = `${heartPosition(percent) - 1.5}%`;
+      this.pulseStyle2.left = `${heartPosition(percent) - HEART_MARKER_OFFSET}%`;
       this.pulseStyle2.display = 'block';
     }
     this.collector.heartData(heart);
@@ -108,7 +115,7 @@ export class IntensityMarkers {
       summary.powerZonesCount += 1;
       this.powerStyle.color = powerbarColors[4 - zone];
       this.powerStyle.class = pulseClass(percent);
-      this.powerStyle2.left = `${powerPosition(percent, zone) - 0.5}%`;
+      this.powerStyle2.left = `${powerPosition(percent, zone) - POWER_MARKER_OFFSET}%`;
       this.powerStyle2.display = 'block';
     }
     this.collector.powerData(power);

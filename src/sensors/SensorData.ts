@@ -4,7 +4,7 @@ import type { ScanReport } from '../platform/BleCentral';
 import type { Platform } from '../platform/Platform';
 import type { DeviceRecord } from './DeviceRecord';
 import { FirmwareUpgrade } from './FirmwareUpgrade';
-import { blankLiveValues, LIVE_VALUE_FIELDS, type LiveValues } from './LiveValues';
+import { LIVE_VALUE_FIELDS, publishedLiveValues, type LiveValues } from './LiveValues';
 import { Simulator } from './Simulator';
 import {
   BIKE_NAME_PREFIX, CYCLING_POWER_SERVICE, HEART_RATE_SERVICE, RECONNECT_RETRIES,
@@ -42,7 +42,8 @@ export class SensorData {
    */
   readonly disconnectTimeout: Ref<number> = ref(DISCONNECT_TIMEOUT);
 
-  private readonly values: LiveValues = reactive(blankLiveValues());
+  private readonly live = publishedLiveValues();
+  private readonly values: LiveValues = this.live.values;
   private readonly devices: DeviceRecord[] = reactive([]);
   private readonly flags = reactive({ scanning: false, supervisorEnabled: true, firmwareUpdateFailed: false });
   private readonly decoder = new PowerDecoder();
@@ -103,10 +104,11 @@ export class SensorData {
   decodePowerMeasurement(bytes: Uint8Array): void {
     const decoder = this.decoder;
     if (decoder.decode(bytes, Date.now()) !== PowerResult.Publish) return;
-    const values = this.values;
+    const values = this.live.raw;
     recordTime(values, decoder.time);
     recordPower(values, decoder.power);
     recordCadence(values, decoder.decodedCadence);
+    this.live.changed('bike');
     // The countdown looks at the cadence as decoded, before the glitch guard.
     if (decoder.decodedCadence === 0) this.disconnectTimeout.value -= 1;
     else this.disconnectTimeout.value = DISCONNECT_TIMEOUT;
@@ -115,11 +117,16 @@ export class SensorData {
   /** Heart Rate Measurement notifications of a strap (180D/2A37). */
   decodeHeartRateMeasurement(bytes: Uint8Array): void {
     const heart = decodeHeartRate(bytes);
-    if (heart >= 0) recordHeart(this.values, heart);
+    if (heart >= 0) this.publishHeart(heart);
   }
 
   onAntPlusEvent(event: AntPlusHeartRateEvent): void {
-    if (event.event === 'heartRateData' && typeof event.heartRate === 'number') recordHeart(this.values, event.heartRate);
+    if (event.event === 'heartRateData' && typeof event.heartRate === 'number') this.publishHeart(event.heartRate);
+  }
+
+  private publishHeart(heart: number): void {
+    recordHeart(this.live.raw, heart);
+    this.live.changed('heart');
   }
 
   // ---- Device side ----

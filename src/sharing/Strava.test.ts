@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startStravaStandin, type StravaStandin } from '../../scripts/strava-standin.mjs';
+import { rateLimitAnswer, startStravaStandin, type StravaStandin } from '../../scripts/strava-standin.mjs';
 import { compactTimestamp } from '../storage/compactTimestamp';
-import { EXPIRES_AT_KEY, REFRESH_TOKEN_KEY, Strava, StravaRequestError, type UploadNotice } from './Strava';
-import { CLIENT, stravaRig, until } from './stravaTestKit';
+import { EXPIRES_AT_KEY, rateLimitWaitMs, REFRESH_TOKEN_KEY, Strava, StravaRequestError, type UploadNotice } from './Strava';
+import { CLIENT, drive, stravaRig, until } from './stravaTestKit';
 import { bin, ride, summaryOf } from './workoutFixtures';
 
 let standin: StravaStandin;
@@ -140,6 +140,97 @@ describe('Strava upload', () => {
     await expect(rig.strava.uploadTCX(grant.access_token, '<x/>')).rejects.toMatchObject({ status: 401 });
     expect(standin.uploads).toHaveLength(1);
     expect(rig.saves).toBe(0);
+  });
+});
+
+describe('following an upload', () => {
+  const RIDE = '<Trackpoint><Time>2024-03-01T08:05:09.007Z</Time></Trackpoint>';
+  const still = (id: number) => ({
+    status: 200,
+    body: { id, id_str: String(id), error: null, status: 'Your activity is still being processed.', activity_id: null },
+  });
+  const refused = { status: 401, body: { message: 'Authorization Error' } };
+
+  /** Uploads a file, lets `arrange` set the stand-in up for its record, then follows it on a faked clock. */
+  async function followed(arrange: (id: number) => void, file = RIDE) {
+    const { rig, grant } = await authorizedRig();
+    const answer = await rig.strava.uploadTCX(grant.access_token, file);
+    arrange(JSON.parse(answer.body).id);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const start = Date.now();
+    const fate = await drive(rig.strava.followUpload(grant.access_token, answer), rig.http);
+    const checks = rig.http.sent.filter((r) => r.method === 'GET');
+    return { fate, at: checks.map((r) => r.at - start), checks, rig, grant };
+  }
+
+  const activity = () => ({ state: 'ready', activityId: standin.uploads[0].activityId });
+  const WHOLE_BOUND = Array.from({ length: 15 }, (_, i) => 1000 + 2000 * i);
+
+  it.each<[string, (id: number) => void, string, number[], () => unknown]>([
+    ['ready on the first check, 1 s after the answer', () => undefined, RIDE, [1000], activity],
+    ['ready after two checks that found it processing, 2 s apart', (id) => (standin.statusAnswers = [still(id), still(id)]), RIDE, [1000, 3000, 5000], activity],
+    ['failed as a file Strava cannot read', () => undefined, '<Lap></Lap>', [1000], () => ({ state: 'error', error: 'Time information is missing from file.' })],
+    [
+      'failed as a duplicate, its HTML link read as text',
+      (id) =>
+        (standin.statusAnswers = [
+          { status: 200, body: { id, error: "ride.tcx duplicate of <a href='/activities/5001' target='_blank'>activity 5001</a>", activity_id: null } },
+        ]),
+      RIDE,
+      [1000],
+      () => ({ state: 'error', error: 'ride.tcx duplicate of activity 5001' }),
+    ],
+    ['still processing when 30 s have passed', () => (standin.processingMs = 600_000), RIDE, WHOLE_BOUND, () => ({ state: 'processing' })],
+    ['ready after a 429 asking for 6 s', () => (standin.statusAnswers = [rateLimitAnswer(6)]), RIDE, [1000, 7000], activity],
+    ['given up at a 429 asking for longer than the bound leaves', () => (standin.statusAnswers = [rateLimitAnswer(30)]), RIDE, [1000], () => ({ state: 'processing' })],
+    ['checked on through answers without a record', (id) => (standin.statusAnswers = [{ status: 500, body: 'oops' }, { status: 200, body: { id } }]), RIDE, [1000, 3000, 5000], activity],
+  ])('tells the record %s', async (_name, arrange, file, at, fate) => {
+    const result = await followed(arrange, file);
+    expect(result.at).toEqual(at);
+    expect(result.fate).toEqual(fate());
+    expect(new Set(result.checks.map((check) => check.url))).toEqual(new Set([`${standin.url}/api/v3/uploads/${standin.uploads[0].id}`]));
+  });
+
+  it('answers a 401 with one refresh and checks again at once with the new token', async () => {
+    const { fate, at, checks, rig, grant } = await followed(() => (standin.statusAnswers = [refused]));
+    expect(at).toEqual([1000, 1000]);
+    expect(fate).toEqual(activity());
+    expect(rig.user.stravaToken).not.toBe(grant.access_token);
+    expect(checks.map((check) => check.authorization)).toEqual([`Bearer ${grant.access_token}`, `Bearer ${rig.user.stravaToken}`]);
+  });
+
+  it('stops at a second 401, after its one refresh', async () => {
+    const { fate, at, rig } = await followed(() => (standin.statusAnswers = [refused, refused]));
+    expect(at).toEqual([1000, 1000]);
+    expect(fate).toEqual({ state: 'processing' });
+    expect(rig.http.sent.filter((r) => r.url.endsWith('/oauth/token'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['an activity', { id: 3, activity_id: 9 }, { state: 'ready', activityId: 9 }],
+    ['an error', { id: 3, error: 'a.tcx duplicate of activity 9', activity_id: null }, { state: 'error', error: 'a.tcx duplicate of activity 9' }],
+    ['no record id', { error: null, activity_id: null }, { state: 'processing' }],
+  ])('checks nothing when the upload answer already tells %s', async (_name, body, fate) => {
+    const rig = stravaRig(standin.url, { stravaToken: 't' });
+    expect(await rig.strava.followUpload('t', { status: 201, statusText: 'Created', body: JSON.stringify(body) })).toEqual(fate);
+    expect(rig.http.sent).toHaveLength(0);
+  });
+
+  const AT = Date.UTC(2026, 0, 1, 10, 14, 50);
+  it.each<[string, Record<string, string> | undefined, number | undefined]>([
+    ['Retry-After in seconds', { 'retry-after': '6' }, 6000],
+    ['Retry-After as a date', { 'retry-after': 'Thu, 01 Jan 2026 10:15:00 GMT' }, 10_000],
+    ['the 15-minute limit used up: the next quarter hour', { 'x-ratelimit-limit': '200,2000', 'x-ratelimit-usage': '200,310' }, 10_000],
+    ['the daily limit used up: midnight UTC', { 'x-ratelimit-limit': '200,2000', 'x-ratelimit-usage': '150,2000' }, (13 * 3600 + 45 * 60 + 10) * 1000],
+    [
+      'the read limit used up',
+      { 'x-ratelimit-limit': '200,2000', 'x-ratelimit-usage': '20,310', 'x-readratelimit-limit': '100,1000', 'x-readratelimit-usage': '100,310' },
+      10_000,
+    ],
+    ['limits not used up', { 'x-ratelimit-limit': '200,2000', 'x-ratelimit-usage': '20,310' }, undefined],
+    ['no headers', undefined, undefined],
+  ])('reads the wait of a 429 from %s', (_name, headers, wait) => {
+    expect(rateLimitWaitMs(headers, AT)).toBe(wait);
   });
 });
 

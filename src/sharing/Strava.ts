@@ -19,6 +19,11 @@ const TOKEN_TIMEOUT_MS = 15000;
 /** Refresh a little before the expiry, so that the token does not run out mid-upload. */
 const EXPIRY_MARGIN_MS = 60000;
 
+/** Strava processes an uploaded file after taking it: its record is checked 1 s after the answer, then every 2 s, for 30 s at most. */
+export const FOLLOW_FIRST_CHECK_MS = 1000;
+export const FOLLOW_INTERVAL_MS = 2000;
+export const FOLLOW_LIMIT_MS = 30000;
+
 export type StravaConfig = Pick<AppConfig, 'stravaClientId' | 'stravaClientSecret' | 'stravaApiHost' | 'stravaOAuthHost' | 'appVersion'>;
 
 export interface StravaUser {
@@ -50,6 +55,9 @@ export interface UploadNotice {
   total: number;
   lengthComputable: boolean;
 }
+
+/** What Strava made of an uploaded file: an activity, an error of its own words, or no word yet. */
+export type UploadFate = { state: 'ready'; activityId: number } | { state: 'error'; error: string } | { state: 'processing' };
 
 /** A refusal by Strava: the status, its text and the answer's body. */
 export class StravaRequestError extends Error {
@@ -99,6 +107,62 @@ export function stravaMessage(body: string): string | undefined {
   }
   return undefined;
 }
+
+/** Strava's words as plain text: its duplicate error links the other activity in HTML. */
+function plainText(text: string): string {
+  const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", '#39': "'" };
+  return text
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(amp|lt|gt|quot|apos|#39);/g, (_, name: string) => entities[name])
+    .trim();
+}
+
+/** The fate an upload record tells, or undefined while Strava is still processing the file. */
+function fateOf(record: unknown): Exclude<UploadFate, { state: 'processing' }> | undefined {
+  if (!record || typeof record !== 'object') return undefined;
+  const { error, activity_id: activityId } = record as { error?: unknown; activity_id?: unknown };
+  if (typeof error === 'string' && plainText(error) !== '') return { state: 'error', error: plainText(error) };
+  if (typeof activityId === 'number' && Number.isSafeInteger(activityId) && activityId > 0) return { state: 'ready', activityId };
+  return undefined;
+}
+
+/** The record's id as digits: Strava's ids may outgrow a double, so "id_str" comes first. */
+function uploadIdOf(record: unknown): string | undefined {
+  if (!record || typeof record !== 'object') return undefined;
+  const { id, id_str: idText } = record as { id?: unknown; id_str?: unknown };
+  if (typeof idText === 'string' && /^\d+$/.test(idText)) return idText;
+  if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) return String(id);
+  return undefined;
+}
+
+const QUARTER_HOUR_MS = 15 * 60000;
+const DAY_MS = 24 * 3600000;
+
+/**
+ * How long a 429 answer asks to wait, in ms: its Retry-After, else until Strava's exhausted rate
+ * limit resets (the 15-minute one at the next quarter hour, the daily one at midnight UTC).
+ * Undefined when the headers say neither.
+ */
+export function rateLimitWaitMs(headers: Record<string, string> | undefined, now: number): number | undefined {
+  if (!headers) return undefined;
+  const retryAfter = headers['retry-after']?.trim();
+  if (retryAfter) {
+    if (/^\d+$/.test(retryAfter)) return Number(retryAfter) * 1000;
+    const at = Date.parse(retryAfter);
+    if (Number.isFinite(at)) return Math.max(0, at - now);
+  }
+  let wait: number | undefined;
+  for (const kind of ['ratelimit', 'readratelimit']) {
+    const limits = headers[`x-${kind}-limit`]?.split(',').map(Number);
+    const usage = headers[`x-${kind}-usage`]?.split(',').map(Number);
+    if (!limits || !usage) continue;
+    if (usage[1] >= limits[1]) wait = Math.max(wait ?? 0, DAY_MS - (now % DAY_MS));
+    else if (usage[0] >= limits[0]) wait = Math.max(wait ?? 0, QUARTER_HOUR_MS - (now % QUARTER_HOUR_MS));
+  }
+  return wait;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function reasonText(reason: unknown): string {
   if (typeof reason === 'string') return reason;
@@ -188,6 +252,52 @@ export class Strava {
     return answer;
   }
 
+  /**
+   * Follows an accepted upload until Strava has made an activity of it or failed it: the record
+   * of the upload's answer is checked 1 s later, then every 2 s, for at most 30 s. A 429 answer
+   * is waited out within that bound, a 401 is answered by one refresh of the token. Resolves
+   * with 'processing' when the bound passes (or the record cannot be followed) without a word.
+   */
+  async followUpload(token: string, answer: HttpResponse): Promise<UploadFate> {
+    const record = parseJson(answer.body);
+    const id = uploadIdOf(record);
+    const told = fateOf(record);
+    if (told || id === undefined) return told ?? { state: 'processing' };
+    const deadline = Date.now() + FOLLOW_LIMIT_MS;
+    let current = token;
+    let refreshed = false;
+    let wait = FOLLOW_FIRST_CHECK_MS;
+    while (Date.now() + wait <= deadline) {
+      await pause(wait);
+      wait = FOLLOW_INTERVAL_MS;
+      let reply: HttpResponse;
+      try {
+        current = await this.freshToken(current);
+        reply = await this.deps.http.request({
+          method: 'GET',
+          url: `${this.deps.config.stravaApiHost}/api/v3/uploads/${id}`,
+          headers: { Authorization: 'Bearer ' + current },
+          timeoutMs: Math.max(1, deadline - Date.now()),
+        });
+      } catch {
+        continue;
+      }
+      if (reply.status === 401) {
+        const renewed = refreshed ? undefined : await this.refresh();
+        if (renewed === undefined) break;
+        refreshed = true;
+        current = renewed;
+        wait = 0;
+      } else if (reply.status === 429) {
+        wait = rateLimitWaitMs(reply.headers, Date.now()) ?? FOLLOW_INTERVAL_MS;
+      } else if (succeeded(reply.status)) {
+        const fate = fateOf(parseJson(reply.body));
+        if (fate) return fate;
+      }
+    }
+    return { state: 'processing' };
+  }
+
   /** Revokes the app's access. The stored refresh token is forgotten whatever the answer. */
   async deauthorize(token: string): Promise<void> {
     const current = await this.freshToken(token);
@@ -238,7 +348,7 @@ export class Strava {
   }
 
   /** The given token, or a refreshed one when the stored expiry has passed. */
-  private async freshToken(token: string): Promise<string> {
+  async freshToken(token: string): Promise<string> {
     const expiresAt = Number(await this.deps.credentials.get(EXPIRES_AT_KEY).catch(() => null));
     if (!expiresAt || Date.now() < expiresAt * 1000 - EXPIRY_MARGIN_MS) return token;
     return (await this.refresh()) ?? token;

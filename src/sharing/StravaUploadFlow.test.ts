@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startStravaStandin, type StravaStandin } from '../../scripts/strava-standin.mjs';
 import type { DefaultBin } from '../recording/bins';
 import { compactTimestamp } from '../storage/compactTimestamp';
-import type { StravaUser, TokenRecord, UploadNotice } from './Strava';
+import type { HttpResponse } from '../platform/HttpClient';
+import { EXPIRES_AT_KEY, REFRESH_TOKEN_KEY, type StravaUser, type TokenRecord, type UploadFate, type UploadNotice } from './Strava';
 import {
   refusalText,
   SAMPLES_UNREADABLE_TEXT,
@@ -10,13 +11,14 @@ import {
   type StravaUploadService,
   type Translate,
 } from './StravaUploadFlow';
-import { CLIENT, RecordingDialogs, stravaRig, until } from './stravaTestKit';
+import { CLIENT, drive, RecordingDialogs, stravaRig, until } from './stravaTestKit';
 import { ride, summaryOf } from './workoutFixtures';
 
 const TEXTS: Record<string, string> = {
   STRAVA_UPLOAD_UPLOADING: 'Uploading data... Please wait<br><progress max="100" value="{{progressValue}}"></progress>',
   STRAVA_UPLOAD_TIMEOUT: 'Upload timeout - try again later',
   STRAVA_UPLOAD_SUCCESS: 'Upload succeeded',
+  STRAVA_UPLOAD_PROCESSING: 'Processing on Strava…',
 };
 const translate: Translate = (key, values = {}) =>
   (TEXTS[key] ?? key).replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(values[name]));
@@ -49,18 +51,26 @@ function standinFlow(user: StravaUser = {}) {
   return { rig, dialogs, flow };
 }
 
-/** A service whose upload the test drives by hand. */
+interface Pending<T> {
+  resolve: (value: T) => void;
+  reject: (reason: unknown) => void;
+}
+
+/** A service whose upload and follow-up the test drives by hand. */
 function scriptedFlow(user: StravaUser = { stravaToken: 't' }) {
   let notify: (notice: UploadNotice) => void = () => undefined;
-  let answer: { resolve: (value: unknown) => void; reject: (reason: unknown) => void } | undefined;
+  let answer: Pending<HttpResponse> | undefined;
+  let fate: Pending<UploadFate> | undefined;
   const strava: StravaUploadService = {
     authenticate: () => new Promise<TokenRecord>(() => undefined),
     readWorkoutBins: async () => [] as DefaultBin[],
+    freshToken: async (token) => token,
     generateXML: () => '<doc/>',
     uploadTCX: (_token, _text, onProgress) => {
       notify = onProgress ?? notify;
       return new Promise((resolve, reject) => (answer = { resolve, reject }));
     },
+    followUpload: () => new Promise((resolve, reject) => (fate = { resolve, reject })),
   };
   const dialogs = new RecordingDialogs();
   const flow = new StravaUploadFlow({ strava, user, saveUserSettings: () => undefined, dialogs, translate });
@@ -69,13 +79,18 @@ function scriptedFlow(user: StravaUser = { stravaToken: 't' }) {
     dialogs,
     notify: (notice: UploadNotice) => notify(notice),
     answer: () => answer!,
+    fate: () => fate,
   };
 }
 
+const CREATED: HttpResponse = { status: 201, statusText: 'Created', body: '{"id":1}' };
+
 describe('Strava button', () => {
   it('authorizes on the first upload, saves the token and uploads without another tap', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { rig, dialogs, flow } = standinFlow();
-    expect(await flow.strava(workout)).toBe('uploaded');
+    expect(await drive(flow.strava(workout), rig.http)).toEqual({ outcome: 'uploaded', activityId: standin.uploads[0]?.activityId });
+    expect(standin.uploads[0].activityId).toEqual(expect.any(Number));
     const token = rig.user.stravaToken!;
     expect(standin.isValidToken(token)).toBe(true);
     expect(rig.saves).toBe(1);
@@ -84,15 +99,17 @@ describe('Strava button', () => {
     expect(dialogs.toasts).toEqual([{ message: 'Upload succeeded', duration: 'short' }]);
     const [overlay] = dialogs.overlays;
     expect(overlay.messages[0]).toBe(translate('STRAVA_UPLOAD_UPLOADING', { progressValue: 0 }));
-    expect(overlay.messages.at(-1)).toContain('value="100"');
+    expect(overlay.messages.at(-2)).toContain('value="100"');
+    expect(overlay.messages.at(-1)).toBe('Processing on Strava…');
     expect(overlay.hidden).toBe(true);
     expect(flow.progressValue).toBe(100);
   });
 
   it('uploads at once with a stored token', async () => {
     const grant = standin.issueToken();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { rig, flow } = standinFlow({ stravaToken: grant.access_token });
-    expect(await flow.strava(workout)).toBe('uploaded');
+    expect((await drive(flow.strava(workout), rig.http)).outcome).toBe('uploaded');
     expect(rig.oauth.requests).toHaveLength(0);
     expect(rig.saves).toBe(0);
   });
@@ -100,7 +117,7 @@ describe('Strava button', () => {
   it('shows the failure of the authorization in a short toast and uploads nothing', async () => {
     standin.denyAuthorization = true;
     const { rig, dialogs, flow } = standinFlow();
-    expect(await flow.strava(workout)).toBe('authorization-failed');
+    expect(await flow.strava(workout)).toEqual({ outcome: 'authorization-failed' });
     expect(dialogs.toasts).toEqual([{ message: 'Authorization cancelled', duration: 'short' }]);
     expect(rig.user.stravaToken).toBeUndefined();
     expect(rig.saves).toBe(0);
@@ -111,7 +128,7 @@ describe('Strava button', () => {
   it('ignores a second tap while the authorization window is open', async () => {
     const { flow } = scriptedFlow({});
     void flow.strava(workout);
-    expect(await flow.strava(workout)).toBe('busy');
+    expect(await flow.strava(workout)).toEqual({ outcome: 'busy' });
   });
 });
 
@@ -121,7 +138,7 @@ describe('Strava upload', () => {
     standin.answerMode = 'hold';
     standin.answerRoutes = ['upload'];
     const grant = standin.issueToken();
-    const { dialogs, flow } = standinFlow({ stravaToken: grant.access_token });
+    const { rig, dialogs, flow } = standinFlow({ stravaToken: grant.access_token });
     const outcome = flow.stravaUpload(workout);
     await until(() => standin.heldCount === 1, 'the upload to arrive');
     await vi.advanceTimersByTimeAsync(4999);
@@ -131,8 +148,69 @@ describe('Strava upload', () => {
     expect(dialogs.overlays[0].hidden).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
     standin.release();
-    expect(await outcome).toBe('uploaded');
+    expect((await drive(outcome, rig.http)).outcome).toBe('uploaded');
     expect(dialogs.toasts.map((t) => t.message)).toEqual(['Upload timeout - try again later', 'Upload succeeded']);
+  });
+
+  it('refreshes an expired token before the overlay and its timer start, however slow the token answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const grant = standin.issueToken();
+    const { rig, dialogs, flow } = standinFlow({ stravaToken: grant.access_token });
+    await rig.credentials.put(REFRESH_TOKEN_KEY, grant.refresh_token);
+    await rig.credentials.put(EXPIRES_AT_KEY, String(Math.floor(Date.now() / 1000) - 10));
+    standin.answerMode = 'hold';
+    standin.answerRoutes = ['token'];
+    const outcome = flow.stravaUpload(workout);
+    await until(() => standin.heldCount === 1, 'the token refresh to arrive');
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(dialogs.overlays).toHaveLength(0);
+    expect(dialogs.toasts).toEqual([]);
+    standin.release();
+    expect((await drive(outcome, rig.http)).outcome).toBe('uploaded');
+    expect(standin.uploads.map((upload) => upload.token)).toEqual([rig.user.stravaToken]);
+    expect(rig.user.stravaToken).not.toBe(grant.access_token);
+    expect(dialogs.overlays).toHaveLength(1);
+    expect(dialogs.toasts).toEqual([{ message: 'Upload succeeded', duration: 'short' }]);
+  });
+
+  it.each<[string, UploadFate, unknown, { message: string; duration: string }]>([
+    ['an activity: success, and the activity', { state: 'ready', activityId: 77 }, { outcome: 'uploaded', activityId: 77 }, { message: 'Upload succeeded', duration: 'short' }],
+    ['no word yet: success, the file is with Strava', { state: 'processing' }, { outcome: 'processing' }, { message: 'Upload succeeded', duration: 'short' }],
+    [
+      "an error: Strava's words in a long toast",
+      { state: 'error', error: 'workout.tcx duplicate of activity 77' },
+      { outcome: 'rejected' },
+      { message: 'workout.tcx duplicate of activity 77', duration: 'long' },
+    ],
+  ])('keeps the overlay up with "Processing on Strava…" until Strava tells %s', async (_name, told, result, toast) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { flow, dialogs, answer, fate } = scriptedFlow();
+    const outcome = flow.stravaUpload(workout);
+    await vi.advanceTimersByTimeAsync(0);
+    answer().resolve(CREATED);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fate()).toBeDefined();
+    // The inactivity timer ended with the answer: a long wait for Strava shows no timeout.
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(dialogs.overlays[0]).toMatchObject({ hidden: false });
+    expect(dialogs.overlays[0].messages.at(-1)).toBe('Processing on Strava…');
+    expect(dialogs.toasts).toEqual([]);
+    fate()!.resolve(told);
+    expect(await outcome).toEqual(result);
+    expect(dialogs.overlays[0].hidden).toBe(true);
+    expect(dialogs.toasts).toEqual([toast]);
+  });
+
+  it('shows the duplicate error of a workout uploaded twice', async () => {
+    const grant = standin.issueToken();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { rig, dialogs, flow } = standinFlow({ stravaToken: grant.access_token });
+    const first = await drive(flow.stravaUpload(workout), rig.http);
+    expect(await drive(flow.stravaUpload(workout), rig.http)).toEqual({ outcome: 'rejected' });
+    expect(dialogs.toasts).toEqual([
+      { message: 'Upload succeeded', duration: 'short' },
+      { message: `workout.tcx duplicate of activity ${first.activityId}`, duration: 'long' },
+    ]);
   });
 
   it('shows the status text and the message of a 401 whose body has only "message"', async () => {
@@ -141,7 +219,7 @@ describe('Strava upload', () => {
       body: { message: 'Authorization Error', errors: [{ resource: 'Athlete', field: 'access_token', code: 'invalid' }] },
     };
     const { dialogs, flow } = standinFlow({ stravaToken: 'stale' });
-    expect(await flow.stravaUpload(workout)).toBe('refused');
+    expect(await flow.stravaUpload(workout)).toEqual({ outcome: 'refused' });
     expect(dialogs.toasts).toEqual([{ message: 'Unauthorized\n(Authorization Error)', duration: 'long' }]);
     expect(dialogs.overlays[0].hidden).toBe(true);
   });
@@ -189,17 +267,18 @@ describe('Strava upload', () => {
     expect(dialogs.toasts.map((t) => t.message)).toEqual(['Upload timeout - try again later']);
     expect(flow.progressValue).toBe(90);
     answer().reject({ status: 500, statusText: 'Internal Server Error', body: '' });
-    expect(await outcome).toBe('refused');
+    expect(await outcome).toEqual({ outcome: 'refused' });
     expect(dialogs.toasts.map((t) => t.message)).toEqual(['Upload timeout - try again later', 'Internal Server Error']);
   });
 
   it('keeps progressValue between uploads on the same screen', async () => {
-    const { flow, notify, answer } = scriptedFlow();
+    const { flow, dialogs, notify, answer, fate } = scriptedFlow();
     const first = flow.stravaUpload(workout);
-    await Promise.resolve();
-    await Promise.resolve();
+    await until(() => dialogs.overlays.length === 1, 'the upload to start');
     notify({ loaded: 1, total: 2, lengthComputable: true });
-    answer().resolve({});
+    answer().resolve(CREATED);
+    await until(() => fate() !== undefined, 'the follow-up');
+    fate()!.resolve({ state: 'processing' });
     await first;
     void flow.stravaUpload(workout);
     expect(flow.progressValue).toBe(50);
@@ -209,15 +288,23 @@ describe('Strava upload', () => {
     const grant = standin.issueToken();
     const { rig, dialogs, flow } = standinFlow({ stravaToken: grant.access_token });
     await rig.files.remove('data', `workout/${compactTimestamp(workout.startDate)}`);
-    expect(await flow.stravaUpload(workout)).toBe('samples-unreadable');
+    expect(await flow.stravaUpload(workout)).toEqual({ outcome: 'samples-unreadable' });
     expect(dialogs.toasts).toEqual([{ message: SAMPLES_UNREADABLE_TEXT, duration: 'long' }]);
     expect(dialogs.overlays).toHaveLength(0);
     expect(standin.uploads).toHaveLength(0);
   });
 
+  it('ignores a second tap while the samples are read and the token refreshed', async () => {
+    const { flow, dialogs } = scriptedFlow();
+    void flow.stravaUpload(workout);
+    expect(await flow.stravaUpload(workout)).toEqual({ outcome: 'busy' });
+    await until(() => dialogs.overlays.length > 0, 'the overlay');
+    expect(dialogs.overlays).toHaveLength(1);
+  });
+
   it('does nothing without a token', async () => {
     const { dialogs, flow } = standinFlow();
-    expect(await flow.stravaUpload(workout)).toBe('not-authorized');
+    expect(await flow.stravaUpload(workout)).toEqual({ outcome: 'not-authorized' });
     expect(dialogs.toasts).toHaveLength(0);
     expect(dialogs.overlays).toHaveLength(0);
   });

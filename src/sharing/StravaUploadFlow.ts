@@ -1,18 +1,22 @@
 /**
  * The Strava button of the workout details screen: authorization on first use, then the upload
- * with its progress overlay, the inactivity timer and the toasts that tell the outcome.
+ * with its progress overlay and inactivity timer, the wait for what Strava made of the file, and
+ * the toasts that tell the outcome.
  */
 import { ref } from 'vue';
 import type { DefaultBin, StoredSummary } from '../recording/bins';
 import type { Dialogs, LoadingOverlay } from '../platform/Dialogs';
-import { stravaMessage, type StravaUser, type TokenRecord, type UploadNotice } from './Strava';
+import type { HttpResponse } from '../platform/HttpClient';
+import { stravaMessage, type StravaUser, type TokenRecord, type UploadFate, type UploadNotice } from './Strava';
 
 /** The few members of the Strava service the screen uses. */
 export interface StravaUploadService {
   authenticate(): Promise<TokenRecord>;
   readWorkoutBins(startDate: number): Promise<DefaultBin[]>;
   generateXML(summary: StoredSummary, bins: readonly DefaultBin[]): string;
-  uploadTCX(token: string, text: string, onProgress?: (notice: UploadNotice) => void): Promise<unknown>;
+  freshToken(token: string): Promise<string>;
+  uploadTCX(token: string, text: string, onProgress?: (notice: UploadNotice) => void): Promise<HttpResponse>;
+  followUpload(token: string, answer: HttpResponse): Promise<UploadFate>;
 }
 
 export type Translate = (key: string, values?: Record<string, unknown>) => string;
@@ -33,12 +37,24 @@ export const SAMPLES_UNREADABLE_KEY = 'STRAVA_UPLOAD_SAMPLES_UNREADABLE';
 export const SAMPLES_UNREADABLE_TEXT = "This workout's samples cannot be read";
 
 export type UploadOutcome =
+  /** Strava made an activity of the file. */
   | 'uploaded'
+  /** Strava took the file and had not finished with it when the app stopped watching. */
+  | 'processing'
+  /** Strava took the file and then failed it (a duplicate, a file it cannot read). */
+  | 'rejected'
+  /** Strava refused the upload itself. */
   | 'refused'
   | 'not-authorized'
   | 'authorization-failed'
   | 'samples-unreadable'
   | 'busy';
+
+export interface UploadResult {
+  outcome: UploadOutcome;
+  /** The activity Strava made of the workout, when it said so. */
+  activityId?: number;
+}
 
 /** How a refusal reads in the toast: the status text and, below it, Strava's own words. */
 export function refusalText(failure: unknown): string {
@@ -83,6 +99,7 @@ class UploadOverlay {
 export class StravaUploadFlow {
   private readonly progress = ref(0);
   private authorizing = false;
+  private preparing = false;
 
   constructor(private readonly deps: StravaUploadFlowDeps) {}
 
@@ -92,18 +109,18 @@ export class StravaUploadFlow {
   }
 
   /** The Strava button: authorizes first when there is no token, then uploads. */
-  async strava(workout: StoredSummary): Promise<UploadOutcome> {
+  async strava(workout: StoredSummary): Promise<UploadResult> {
     const { user } = this.deps;
     if (!user.stravaToken) {
       // The authorization window does not block the screen: a second tap must not open another.
-      if (this.authorizing) return 'busy';
+      if (this.authorizing) return { outcome: 'busy' };
       this.authorizing = true;
       let record: TokenRecord;
       try {
         record = await this.deps.strava.authenticate();
       } catch (reason) {
         void this.deps.dialogs.toast(reasonText(reason), 'short');
-        return 'authorization-failed';
+        return { outcome: 'authorization-failed' };
       } finally {
         this.authorizing = false;
       }
@@ -114,24 +131,31 @@ export class StravaUploadFlow {
   }
 
   /**
-   * Uploads the workout. Resolves with the outcome once Strava has answered; without an
-   * answer it stays open, and the inactivity timer has already told the user.
+   * Uploads the workout and waits for what Strava makes of it. Resolves with the outcome once
+   * Strava has told it (or the wait has ended); without an answer to the upload it stays open,
+   * and the inactivity timer has already told the user.
    */
-  async stravaUpload(workout: StoredSummary): Promise<UploadOutcome> {
+  async stravaUpload(workout: StoredSummary): Promise<UploadResult> {
     const { strava, dialogs, translate } = this.deps;
-    const token = this.deps.user.stravaToken;
-    if (!token) return 'not-authorized';
+    const stored = this.deps.user.stravaToken;
+    if (!stored) return { outcome: 'not-authorized' };
+    // Nothing blocks the screen until the overlay shows: a second tap must not start another upload.
+    if (this.preparing) return { outcome: 'busy' };
+    this.preparing = true;
 
     let text: string;
     try {
       const bins = await strava.readWorkoutBins(workout.startDate);
       text = strava.generateXML(workout, bins);
     } catch (error) {
+      this.preparing = false;
       console.info('Strava: the workout samples cannot be read', reasonText(error));
       const message = translate(SAMPLES_UNREADABLE_KEY);
       void dialogs.toast(message === SAMPLES_UNREADABLE_KEY ? SAMPLES_UNREADABLE_TEXT : message, 'long');
-      return 'samples-unreadable';
+      return { outcome: 'samples-unreadable' };
     }
+    // A slow token refresh must not count against the upload's inactivity timer.
+    const token = await strava.freshToken(stored).finally(() => (this.preparing = false));
 
     const overlay = new UploadOverlay(dialogs.showLoading(this.overlayText()));
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -158,18 +182,30 @@ export class StravaUploadFlow {
       restartTimer();
     };
 
+    let answer: HttpResponse;
     try {
-      await strava.uploadTCX(token, text, onProgress);
+      answer = await strava.uploadTCX(token, text, onProgress);
     } catch (failure) {
       stopTimer();
       overlay.hide();
       void dialogs.toast(refusalText(failure), 'long');
-      return 'refused';
+      return { outcome: 'refused' };
     }
+    // Strava has the file; the overlay stays while it processes it (its own wait is bounded).
     stopTimer();
+    overlay.setMessage(translate('STRAVA_UPLOAD_PROCESSING'));
+    const fate = await strava.followUpload(this.deps.user.stravaToken || token, answer).catch((error: unknown): UploadFate => {
+      console.info('Strava: the upload could not be followed', reasonText(error));
+      return { state: 'processing' };
+    });
     overlay.hide();
+    if (fate.state === 'error') {
+      void dialogs.toast(fate.error, 'long');
+      return { outcome: 'rejected' };
+    }
+    // Ready, or still processing when the wait ended: either way the file is with Strava.
     void dialogs.toast(translate('STRAVA_UPLOAD_SUCCESS'), 'short');
-    return 'uploaded';
+    return fate.state === 'ready' ? { outcome: 'uploaded', activityId: fate.activityId } : { outcome: 'processing' };
   }
 
   private overlayText(): string {

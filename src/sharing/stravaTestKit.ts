@@ -1,5 +1,10 @@
-/** Test helpers for the Strava tests: an OAuth client that talks to the stand-in, recording dialogs. */
+/**
+ * Test helpers for the Strava tests: an OAuth client that talks to the stand-in, recording
+ * dialogs, and a way to run faked timers forward while real requests go to the stand-in.
+ */
+import { vi } from 'vitest';
 import type { AlertOptions, ConfirmOptions, Dialogs, LoadingOverlay, ToastDuration } from '../platform/Dialogs';
+import type { HttpClient, HttpRequest } from '../platform/HttpClient';
 import type { AuthorizationRequest, OAuthClient } from '../platform/OAuthClient';
 import { MemoryCredentialStore } from '../platform/fakes/MemoryCredentialStore';
 import { MemoryFileStore } from '../platform/fakes/MemoryFileStore';
@@ -9,6 +14,8 @@ import { Strava, type StravaDeps, type StravaUser } from './Strava';
 
 // Kept before any test fakes the clock: polling must run on real time.
 const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+
+const realPause = () => new Promise((resolve) => realSetTimeout(resolve, 1));
 
 /** Waits (in real time) until the condition holds. */
 export async function until(condition: () => boolean, what = 'the condition', timeoutMs = 5000): Promise<void> {
@@ -81,9 +88,50 @@ export class RecordingDialogs implements Dialogs {
 
 export const CLIENT = { stravaClientId: '4242', stravaClientSecret: 'standin-secret' };
 
+/** The Node HTTP client, counting the requests under way and noting each one with the (maybe faked) clock. */
+export class TrackedHttpClient implements HttpClient {
+  private readonly node = new NodeHttpClient();
+  readonly sent: { method: HttpRequest['method']; url: string; authorization?: string; at: number }[] = [];
+  inFlight = 0;
+
+  request(req: HttpRequest) {
+    this.sent.push({ method: req.method, url: req.url, authorization: req.headers?.Authorization, at: Date.now() });
+    return this.track(this.node.request(req));
+  }
+
+  upload(...args: Parameters<HttpClient['upload']>) {
+    this.sent.push({ method: 'POST', url: args[0], authorization: args[1].Authorization, at: Date.now() });
+    return this.track(this.node.upload(...args));
+  }
+
+  private track<T>(answer: Promise<T>): Promise<T> {
+    this.inFlight++;
+    return answer.finally(() => this.inFlight--);
+  }
+}
+
+/**
+ * Settles a promise that waits on faked timers and on real requests: while a request is under
+ * way, real time passes; when none is, the faked clock jumps to the next timer.
+ */
+export async function drive<T>(promise: Promise<T>, http: TrackedHttpClient): Promise<T> {
+  let settled = false;
+  promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  for (let step = 0; !settled; step++) {
+    if (step > 20000) throw new Error('drive: the promise did not settle');
+    await realPause();
+    if (!settled && http.inFlight === 0) await vi.advanceTimersToNextTimerAsync();
+  }
+  return promise;
+}
+
 export interface StravaRig {
   strava: Strava;
   deps: StravaDeps;
+  http: TrackedHttpClient;
   user: StravaUser;
   credentials: MemoryCredentialStore;
   files: MemoryFileStore;
@@ -96,9 +144,10 @@ export function stravaRig(url: string, user: StravaUser = {}): StravaRig {
   const credentials = new MemoryCredentialStore();
   const files = new MemoryFileStore();
   const oauth = new StandinOAuthClient();
-  const rig = { user, credentials, files, oauth, saves: 0 } as StravaRig;
+  const http = new TrackedHttpClient();
+  const rig = { user, credentials, files, oauth, http, saves: 0 } as StravaRig;
   rig.deps = {
-    http: new NodeHttpClient(),
+    http,
     oauth,
     credentials,
     files,

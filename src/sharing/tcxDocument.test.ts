@@ -1,8 +1,7 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { validateXML } from 'xmllint-wasm';
 import type { DefaultBin } from '../recording/bins';
 import { documentOf, tcxDocument, tcxTree, versionRecord } from './tcxDocument';
 import { bin, ride, summaryOf } from './workoutFixtures';
@@ -130,37 +129,34 @@ describe('TCX document', () => {
 });
 
 describe('TCX schema validity', () => {
-  const schemas = resolve(__dirname, 'tcx-schemas');
-  const dir = mkdtempSync(join(tmpdir(), 'tcx-'));
+  const schemaFile = (fileName: string) => ({ fileName, contents: readFileSync(resolve(__dirname, 'tcx-schemas', fileName), 'utf8') });
+  const main = schemaFile('TrainingCenterDatabasev2.xsd');
+  const extension = schemaFile('ActivityExtensionv2.xsd');
   // The main schema lets any extension through unchecked; this one also knows the activity
   // extension, so that TPX is validated as well.
-  const combined = join(dir, 'combined.xsd');
-  writeFileSync(
-    combined,
-    '<?xml version="1.0"?><xsd:schema xmlns:xsd="http://www.w3.org/2001/XMLSchema">' +
-      `<xsd:import namespace="http://www.garmin.com/xmlschemas/TrainingCenterDatabase/v2" schemaLocation="${join(schemas, 'TrainingCenterDatabasev2.xsd')}"/>` +
-      `<xsd:import namespace="http://www.garmin.com/xmlschemas/ActivityExtension/v2" schemaLocation="${join(schemas, 'ActivityExtensionv2.xsd')}"/>` +
+  const combined = {
+    fileName: 'combined.xsd',
+    contents:
+      '<?xml version="1.0"?><xsd:schema xmlns:xsd="http://www.w3.org/2001/XMLSchema">' +
+      `<xsd:import namespace="http://www.garmin.com/xmlschemas/TrainingCenterDatabase/v2" schemaLocation="${main.fileName}"/>` +
+      `<xsd:import namespace="http://www.garmin.com/xmlschemas/ActivityExtension/v2" schemaLocation="${extension.fileName}"/>` +
       '</xsd:schema>',
-  );
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  };
 
-  let count = 0;
-  function validate(xml: string): { status: number | null; output: string } {
-    try {
-      execFileSync('xmllint', ['--version'], { stdio: 'ignore' });
-    } catch {
-      throw new Error('xmllint is missing: install libxml2-utils');
-    }
-    const file = join(dir, `doc${count++}.tcx`);
-    writeFileSync(file, xml);
+  /** libxml2's schema check (compiled to WebAssembly) against the main schema, then both together. */
+  async function validate(xml: string): Promise<{ valid: boolean; output: string }> {
     let output = '';
-    let status: number | null = 0;
-    for (const schema of [join(schemas, 'TrainingCenterDatabasev2.xsd'), combined]) {
-      const run = spawnSync('xmllint', ['--noout', '--schema', schema, file], { encoding: 'utf8' });
-      output += run.stderr;
-      if (run.status !== 0) status = run.status;
+    let valid = true;
+    for (const schema of [main, combined]) {
+      const result = await validateXML({
+        xml: { fileName: 'activity.tcx', contents: xml },
+        schema,
+        preload: [main, extension],
+      });
+      output += result.rawOutput;
+      valid &&= result.valid;
     }
-    return { status, output };
+    return { valid, output };
   }
 
   function edgeRide(): DefaultBin[] {
@@ -177,20 +173,22 @@ describe('TCX schema validity', () => {
     ['a one-second ride', () => [bin(0)]],
     ['a three-hour ride', () => ride(3 * 3600)],
     ['a ride of zeros, fractions, overflows and gaps', edgeRide],
-  ])('validates %s against both schemas', (_name, makeBins) => {
+  ])('validates %s against both schemas', async (_name, makeBins) => {
     const bins = makeBins();
     const summary = summaryOf(bins);
     summary.heartrate.mean = 1 / 3;
     summary.calories.sum = 70000.4;
-    const result = validate(tcxDocument(summary, bins, VERSION));
+    const result = await validate(tcxDocument(summary, bins, VERSION));
     expect(result.output).not.toContain('fails');
-    expect(result.status).toBe(0);
+    expect(result.valid).toBe(true);
   });
 
-  it('catches a document that breaks the extension schema', () => {
+  it('catches a document that breaks the extension schema', async () => {
     const xml = tcxDocument(summaryOf([bin(0)]), [bin(0)], VERSION).replace('<Watts>180</Watts>', '<Watts>180.5</Watts>');
-    const result = validate(xml);
-    expect(result.status).toBe(3);
-    expect(result.output).toContain('Watts');
+    const result = await validate(xml);
+    expect(result.valid).toBe(false);
+    expect(result.output).toContain(
+      "Element '{http://www.garmin.com/xmlschemas/ActivityExtension/v2}Watts': '180.5' is not a valid value of the atomic type 'xs:unsignedShort'",
+    );
   });
 });

@@ -2,11 +2,13 @@ import { markRaw, reactive, ref, shallowReactive, toRaw } from 'vue';
 import type { Platform } from '../platform/Platform';
 import type { DefaultBin, StoredSummary } from '../recording/bins';
 import { keepUnreadable, readDataFile, type FileRead } from './dataFiles';
-import { computeHistoryStats, emptyHistoryStats } from './historyStats';
+import { HistoryStatsRun, emptyHistoryStats } from './historyStats';
+import { HistoryText } from './historyText';
 import { migrateToSyncedDirectory } from './migrateToSyncedDirectory';
 import type { AppInfo, ApplicationRecord, FirmwareInfo, HistoryEntry, HistoryStats } from './records';
 import { recoverWorkoutFiles } from './recovery';
-import { SampleText, sampleFilePath } from './sampleFile';
+import { sampleFilePath } from './sampleFile';
+import { SampleCheckpoints } from './sampleCheckpoints';
 import { sweepTemporaries } from './temporaries';
 import {
   APP_VERSION,
@@ -77,7 +79,9 @@ export class AppData {
   private shortHistoryTimer: ReturnType<typeof setTimeout> | undefined;
   private longHistoryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly inFlight = new Set<Promise<unknown>>();
-  private readonly sampleText = new SampleText();
+  private readonly checkpoints = new SampleCheckpoints();
+  private readonly historyText = new HistoryText();
+  private statsRun = new HistoryStatsRun();
   /**
    * Per data file that did not read back: whether it has been kept aside. Writes of that file
    * wait for it, and a file that could not be kept is never overwritten.
@@ -151,9 +155,9 @@ export class AppData {
     const stored = JSON.parse(JSON.stringify(toRaw(summary))) as StoredSummary;
     if (summary.startTime !== undefined) this.list.push({ sessionBin: stored });
     const startDate = summary.startDate;
-    this.sampleText.forget(startDate);
+    this.checkpoints.forget(startDate);
     if (Number.isFinite(startDate) && !this.suspended) {
-      // Serialised whole, not from the checkpoint cache: the saved file must match the bins exactly.
+      // Written whole once: the saved file is the finished array, whatever the checkpoints left.
       const text = JSON.stringify(toRaw(bins));
       this.track(this.platform.files.writeText('data', sampleFilePath(startDate), text)).catch((error: unknown) =>
         console.info('Sample file not written', error),
@@ -168,17 +172,19 @@ export class AppData {
     return this.writeHistory();
   }
 
-  /** Crash checkpoint of the workout being recorded: its sample file only, no history entry. */
+  /**
+   * Crash checkpoint of the workout being recorded: its sample file only, no history entry; only
+   * the bins closed since the last checkpoint are written.
+   */
   writeWorkoutSamples(startDate: number, bins: readonly DefaultBin[]): Promise<void> {
     if (this.suspended) return Promise.resolve();
     if (!Number.isFinite(startDate)) return Promise.reject(new Error('A workout without a start date has no sample file'));
-    const text = this.sampleText.text(startDate, bins);
-    return this.track(this.platform.files.writeText('data', sampleFilePath(startDate), text));
+    return this.track(this.checkpoints.write(this.platform.files, startDate, bins));
   }
 
   /** Removes a workout's sample file (a reset ride, a removed workout); failures are only logged. */
   removeWorkoutSamples(startDate: number): Promise<void> {
-    this.sampleText.forget(startDate);
+    this.checkpoints.forget(startDate);
     if (this.suspended || !Number.isFinite(startDate)) return Promise.resolve();
     return this.track(this.platform.files.remove('data', sampleFilePath(startDate))).catch((error: unknown) =>
       console.info('Sample file not removed', error),
@@ -393,7 +399,7 @@ export class AppData {
   /** Writes the history list as it stands now. */
   private writeHistory(): Promise<void> {
     if (this.suspended) return Promise.resolve();
-    const text = JSON.stringify(toRaw(this.list));
+    const text = this.historyText.text(toRaw(this.list));
     return this.writeWhenKept('workoutHistory', text).catch((error: unknown) => console.info('History not written', error));
   }
 
@@ -438,7 +444,11 @@ export class AppData {
   }
 
   private computeStats(): void {
-    const fresh = computeHistoryStats(toRaw(this.list));
+    const list = toRaw(this.list);
+    // A history that only grew at its end (a save) is counted on from where the last count ended.
+    if (!this.statsRun.continuedBy(list)) this.statsRun = new HistoryStatsRun();
+    for (let i = this.statsRun.entries.length; i < list.length; i++) this.statsRun.add(list[i]);
+    const fresh = this.statsRun.result(emptyHistoryStats(), Date.now());
     // The lists are replaced whole at every computation; no screen needs proxies inside them.
     Object.assign(this.historyStats, fresh, {
       weekStats: markRaw(fresh.weekStats),

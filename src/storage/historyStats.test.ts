@@ -1,7 +1,7 @@
 import { getISOWeek } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import type { StoredSummary } from '../recording/bins';
-import { computeHistoryStats, emptyHistoryStats, isoWeek } from './historyStats';
+import { HistoryStatsRun, computeHistoryStats, emptyHistoryStats, isoWeek } from './historyStats';
 import type { HistoryEntry } from './records';
 
 /** A saved summary starting at the given local time, lasting `minutes`. */
@@ -145,5 +145,36 @@ describe('isoWeek', () => {
       }
     }
     expect(mismatches).toEqual([]);
+  });
+});
+
+describe('HistoryStatsRun', () => {
+  it('counted on after each save gives what a count of the whole history gives, and leaves earlier results alone', () => {
+    // Two a week for half a year and across a new year, some on the same day.
+    const history: HistoryEntry[] = [];
+    for (let day = 0; day < 200; day += day % 3 === 0 ? 0.5 : 3) {
+      history.push(workout(new Date(2023, 9, 1 + Math.floor(day), 7 + (day % 1) * 20), 20 + (day % 40), 120 + (day % 90)));
+    }
+    const now = new Date(2024, 3, 10, 12).getTime();
+    const run = new HistoryStatsRun();
+    let earlier: { stats: ReturnType<typeof computeHistoryStats>; copy: string } | undefined;
+    for (let count = 0; count <= history.length; count++) {
+      while (run.entries.length < count) run.add(history[run.entries.length]);
+      expect(run.continuedBy(history)).toBe(true);
+      const stats = run.result(emptyHistoryStats(), now);
+      expect(stats).toEqual(computeHistoryStats(history.slice(0, count), emptyHistoryStats(), now));
+      if (earlier) expect(JSON.stringify(earlier.stats)).toBe(earlier.copy);
+      earlier = { stats, copy: JSON.stringify(stats) };
+    }
+  });
+
+  it('is no longer continued by a history that lost, swapped or changed an entry', () => {
+    const history = [workout(new Date(2024, 0, 1, 8)), workout(new Date(2024, 0, 2, 8)), workout(new Date(2024, 0, 3, 8))];
+    const run = new HistoryStatsRun();
+    for (const entry of history) run.add(entry);
+    expect(run.continuedBy([...history, workout(new Date(2024, 0, 4, 8))])).toBe(true);
+    expect(run.continuedBy(history.slice(0, 2))).toBe(false);
+    expect(run.continuedBy([history[1], history[0], history[2]])).toBe(false);
+    expect(run.continuedBy([history[0], workout(new Date(2024, 0, 2, 8)), history[2]])).toBe(false);
   });
 });

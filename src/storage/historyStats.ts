@@ -68,68 +68,103 @@ function addWorkout(period: PeriodStats, s: StoredSummary, duration: number): vo
   }
 }
 
-/**
- * Totals and per-week, per-month and per-year summaries of the history, in one pass. A period
- * summary covers a run of consecutive entries with the same key (ISO week number, month or
- * year, local time); only the key is compared, so week 10 of two years in a row is one run.
- * Summaries of earlier versions that carry zones get `powerZonesCount` 1 here.
- */
-export function computeHistoryStats(
-  history: readonly HistoryEntry[],
-  stats: HistoryStats = emptyHistoryStats(),
-  now: number = Date.now(),
-): HistoryStats {
-  resetHistoryStats(stats);
-  const weekStats: PeriodStats[] = [];
-  const monthStats: PeriodStats[] = [];
-  const yearStats: PeriodStats[] = [];
-  let week: PeriodStats | undefined;
-  let month: PeriodStats | undefined;
-  let year: PeriodStats | undefined;
-  let timeTotal = 0;
-  let distanceTotal = 0;
-  let caloriesTotal = 0;
+function copyPeriod(period: PeriodStats): PeriodStats {
+  return {
+    ...period,
+    cadence: { ...period.cadence },
+    calories: { ...period.calories },
+    distance: { ...period.distance },
+    heartrate: { ...period.heartrate },
+    power: { ...period.power },
+    powerZones: [...period.powerZones],
+  };
+}
 
-  for (const entry of history) {
+/**
+ * The statistics of a history counted entry by entry, oldest first. `result` may be asked for at
+ * any point and the counting goes on after it, so a history that grows at its end is counted
+ * once: a save adds its one workout to the run. A period summary covers a run of consecutive
+ * entries with the same key (ISO week number, month or year, local time); only the key is
+ * compared, so week 10 of two years in a row is one run. Summaries of earlier versions that
+ * carry zones get `powerZonesCount` 1 here.
+ */
+export class HistoryStatsRun {
+  private readonly weekStats: PeriodStats[] = [];
+  private readonly monthStats: PeriodStats[] = [];
+  private readonly yearStats: PeriodStats[] = [];
+  private week: PeriodStats | undefined;
+  private month: PeriodStats | undefined;
+  private year: PeriodStats | undefined;
+  private timeTotal = 0;
+  private distanceTotal = 0;
+  private caloriesTotal = 0;
+  /** The entries counted so far, in order. */
+  readonly entries: HistoryEntry[] = [];
+
+  add(entry: HistoryEntry): void {
+    this.entries.push(entry);
     const s = entry.sessionBin;
     const duration = number(s.endTime) - number(s.startTime);
-    timeTotal += duration;
-    distanceTotal += number(s.distance?.sum);
-    caloriesTotal += number(s.calories?.sum);
+    this.timeTotal += duration;
+    this.distanceTotal += number(s.distance?.sum);
+    this.caloriesTotal += number(s.calories?.sum);
     if (Array.isArray(s.powerZones)) s.powerZonesCount = 1;
 
     const start = new Date(s.startDate);
     const calendarYear = start.getFullYear();
     const weekNumber = isoWeek(start);
-    if (week === undefined || week.week !== weekNumber) {
-      if (week && week.workouts > 0) weekStats.push(week);
-      week = { week: weekNumber, ...periodStats(calendarYear) };
+    if (this.week === undefined || this.week.week !== weekNumber) {
+      if (this.week && this.week.workouts > 0) this.weekStats.push(this.week);
+      this.week = { week: weekNumber, ...periodStats(calendarYear) };
     }
-    addWorkout(week, s, duration);
+    addWorkout(this.week, s, duration);
 
     const monthNumber = start.getMonth();
-    if (month === undefined || month.month !== monthNumber) {
-      if (month && month.workouts > 0) monthStats.push(month);
-      month = { month: monthNumber, ...periodStats(calendarYear) };
+    if (this.month === undefined || this.month.month !== monthNumber) {
+      if (this.month && this.month.workouts > 0) this.monthStats.push(this.month);
+      this.month = { month: monthNumber, ...periodStats(calendarYear) };
     }
-    addWorkout(month, s, duration);
+    addWorkout(this.month, s, duration);
 
-    if (year === undefined || year.year !== calendarYear) {
-      if (year && year.workouts > 0) yearStats.push(year);
-      year = periodStats(calendarYear);
+    if (this.year === undefined || this.year.year !== calendarYear) {
+      if (this.year && this.year.workouts > 0) this.yearStats.push(this.year);
+      this.year = periodStats(calendarYear);
     }
-    addWorkout(year, s, duration);
+    addWorkout(this.year, s, duration);
   }
-  if (week && week.workouts > 0) weekStats.push(week);
-  if (month && month.workouts > 0) monthStats.push(month);
-  if (year && year.workouts > 0) yearStats.push(year);
 
-  stats.timeTotal = timeTotal;
-  stats.distanceTotal = distanceTotal;
-  stats.caloriesTotal = caloriesTotal;
-  stats.medalsDaysRemaining = 8 - (new Date(now).getDay() || 7);
-  stats.weekStats = weekStats;
-  stats.monthStats = monthStats;
-  stats.yearStats = yearStats;
-  return stats;
+  /** Whether `history` is the entries counted so far with none or more after them. */
+  continuedBy(history: readonly HistoryEntry[]): boolean {
+    const counted = this.entries;
+    if (history.length < counted.length) return false;
+    for (let i = 0; i < counted.length; i++) if (history[i] !== counted[i]) return false;
+    return true;
+  }
+
+  /**
+   * The statistics so far, written into `stats` with new lists; the periods still open are
+   * copies, so that later counting leaves the lists handed out as they are.
+   */
+  result(stats: HistoryStats, now: number): HistoryStats {
+    const open = (period: PeriodStats | undefined) => (period && period.workouts > 0 ? [copyPeriod(period)] : []);
+    stats.timeTotal = this.timeTotal;
+    stats.distanceTotal = this.distanceTotal;
+    stats.caloriesTotal = this.caloriesTotal;
+    stats.medalsDaysRemaining = 8 - (new Date(now).getDay() || 7);
+    stats.weekStats = [...this.weekStats, ...open(this.week)];
+    stats.monthStats = [...this.monthStats, ...open(this.month)];
+    stats.yearStats = [...this.yearStats, ...open(this.year)];
+    return stats;
+  }
+}
+
+/** Totals and per-week, per-month and per-year summaries of the history, in one pass. */
+export function computeHistoryStats(
+  history: readonly HistoryEntry[],
+  stats: HistoryStats = emptyHistoryStats(),
+  now: number = Date.now(),
+): HistoryStats {
+  const run = new HistoryStatsRun();
+  for (const entry of history) run.add(entry);
+  return run.result(stats, now);
 }

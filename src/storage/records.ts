@@ -61,6 +61,8 @@ export interface FirmwareInfo {
 export interface HistoryEntry {
   sessionBin: StoredSummary;
   bins?: DefaultBin[];
+  /** The Strava activity made of the workout's last upload that Strava finished. */
+  stravaActivityId?: number;
 }
 
 export interface MaxMean {

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SessionBin } from '../recording/bins';
+import type { DefaultBin, SessionBin } from '../recording/bins';
 import { AppData } from './AppData';
 import { compactTimestamp } from './compactTimestamp';
 import { migrateToSyncedDirectory } from './migrateToSyncedDirectory';
+import { computeHistoryStats, emptyHistoryStats } from './historyStats';
 import { rebuildSummary } from './recovery';
+import { readSampleBins } from './sampleCheckpoints';
 import { steadyBins, storagePlatform } from './testPlatform';
 
 const MARCH_1 = Date.UTC(2024, 2, 1, 8, 5, 9, 7);
@@ -47,6 +49,36 @@ afterEach(() => {
 });
 
 describe('adding a workout', () => {
+  it('keeps the statistics those of the whole list through saves, a removal and a sort', async () => {
+    const { appData } = await startApp();
+    const list = appData.history();
+    const full = () => computeHistoryStats(list, emptyHistoryStats());
+    expect(appData.historyStats).toMatchObject({ timeTotal: 0, weekStats: [] });
+    for (let i = 0; i < 4; i++) {
+      appData.history(steadyBins(2), summary(MARCH_1 + i * 86_400_000, { endTime: 600_000 + i * 60_000 }));
+      await appData.saveWorkoutHistory();
+      expect({ ...appData.historyStats }).toEqual(full());
+    }
+    list.splice(1, 1);
+    await appData.saveWorkoutHistory();
+    expect({ ...appData.historyStats }).toEqual(full());
+    expect(appData.historyStats.timeTotal).toBe(600_000 + 660_000 + 720_000 + 780_000 - 660_000 - 3 * 2);
+    list.reverse();
+    await appData.saveWorkoutHistory();
+    expect({ ...appData.historyStats }).toEqual(full());
+  });
+
+  it('writes an entry changed after its save with the change (the Strava activity remembered)', async () => {
+    const { appData, files } = await startApp();
+    appData.history(steadyBins(2), summary(MARCH_1));
+    appData.history(steadyBins(2), summary(MARCH_1 + 86_400_000));
+    await appData.saveWorkoutHistory();
+    appData.history()[0].stravaActivityId = 987_654;
+    await appData.saveWorkoutHistory();
+    expect(JSON.parse(files.peek('data', 'workoutHistory')!)).toEqual(JSON.parse(JSON.stringify(appData.history())));
+    expect(JSON.parse(files.peek('data', 'workoutHistory')!)[0].stravaActivityId).toBe(987_654);
+  });
+
   it('appends the entry and writes the sample file named by the start instant', async () => {
     const { appData, files } = await startApp();
     const bins = steadyBins(3);
@@ -63,6 +95,25 @@ describe('adding a workout', () => {
     expect(appData.statsVersion).toBe(version + 1);
     expect(appData.historyStats.timeTotal).toBe(600_000 - 2);
     expect(JSON.parse(files.peek('data', 'workoutHistory')!)).toEqual([{ sessionBin: summary(MARCH_1) }]);
+  });
+
+  it('keeps the Strava activity of an entry through a load and a save, and writes an entry without one as it was', async () => {
+    const parts = storagePlatform();
+    const text = JSON.stringify([{ sessionBin: summary(MARCH_1) }, { sessionBin: summary(MARCH_1 + 1000), stravaActivityId: 12345678901 }]);
+    parts.files.put('data', 'workout/' + compactTimestamp(MARCH_1), JSON.stringify(steadyBins(2)));
+    parts.files.put('data', 'workout/' + compactTimestamp(MARCH_1 + 1000), JSON.stringify(steadyBins(2)));
+    parts.files.put('data', 'workoutHistory', text);
+    const { appData, files } = await startApp(parts);
+    expect(appData.history().map((entry) => entry.stravaActivityId)).toEqual([undefined, 12345678901]);
+    appData.history()[0].stravaActivityId = 42;
+    await appData.saveWorkoutHistory();
+    expect(JSON.parse(files.peek('data', 'workoutHistory')!)).toEqual([
+      { sessionBin: summary(MARCH_1), stravaActivityId: 42 },
+      { sessionBin: summary(MARCH_1 + 1000), stravaActivityId: 12345678901 },
+    ]);
+    appData.history()[0].stravaActivityId = undefined;
+    await appData.saveWorkoutHistory();
+    expect(files.peek('data', 'workoutHistory')).toBe(text);
   });
 
   it('stores a copy of the summary, untouched when the session resets its live record', async () => {
@@ -246,13 +297,15 @@ describe('a ride survives a crash', () => {
     const bins = steadyBins(600);
     await appData.writeWorkoutSamples(start, bins.slice(0, 300));
     await appData.writeWorkoutSamples(start, bins);
-    expect(files.peek('data', `workout/${compactTimestamp(start)}`)).toBe(JSON.stringify(bins));
+    expect(readSampleBins(files.peek('data', `workout/${compactTimestamp(start)}`)!)).toEqual({ bins, whole: false });
     expect(appData.history()).toHaveLength(0);
 
-    // The app dies; the next start finds the checkpoint without an entry.
+    // The app dies; the next start finds the checkpoint without an entry, and writes it whole.
     const next = await startApp(storagePlatform({ files }));
     expect(await next.appData.recovery).toBe(1);
     expect(next.appData.history()[0].sessionBin).toMatchObject({ startDate: start, startTime: 0, endTime: 600_000 });
+    await next.appData.settled();
+    expect(files.peek('data', `workout/${compactTimestamp(start)}`)).toBe(JSON.stringify(bins));
 
     next.appData.recordingStartDate = start + 3_600_000;
     await next.appData.writeWorkoutSamples(start + 3_600_000, steadyBins(30));
@@ -260,16 +313,75 @@ describe('a ride survives a crash', () => {
     expect(files.peek('data', `workout/${compactTimestamp(start + 3_600_000)}`)).toBeUndefined();
   });
 
-  it('serialises a checkpoint of a growing ride exactly as the whole list', async () => {
+  it('serialises a checkpoint of a growing ride exactly as the whole list, appending only the new bins', async () => {
     const { appData, files } = await startApp();
+    const path = `workout/${compactTimestamp(MARCH_1)}`;
+    const append = vi.spyOn(files, 'appendText');
+    const write = vi.spyOn(files, 'writeText');
     const bins = steadyBins(50);
     for (const length of [10, 20, 20, 50]) {
       await appData.writeWorkoutSamples(MARCH_1, bins.slice(0, length));
-      expect(files.peek('data', `workout/${compactTimestamp(MARCH_1)}`)).toBe(JSON.stringify(bins.slice(0, length)));
+      expect(readSampleBins(files.peek('data', path)!)).toEqual({ bins: bins.slice(0, length), whole: false });
     }
+    expect(write.mock.calls.map((call) => call[2])).toEqual([`[${JSON.stringify(bins.slice(0, 10)).slice(1, -1)}`]);
+    expect(append.mock.calls.map((call) => JSON.parse(`[${call[2].slice(1)}]`))).toEqual([bins.slice(10, 20), bins.slice(20)]);
+
+    // A reset ride starts a new list: the file is written whole again.
     const other = steadyBins(5, 200);
     await appData.writeWorkoutSamples(MARCH_1, other);
-    expect(files.peek('data', `workout/${compactTimestamp(MARCH_1)}`)).toBe(JSON.stringify(other));
+    expect(readSampleBins(files.peek('data', path)!)).toEqual({ bins: other, whole: false });
+    expect(write).toHaveBeenCalledTimes(2);
+
+    // The save writes the finished array once.
+    appData.history(other, summary(MARCH_1));
+    await appData.settled();
+    expect(files.peek('data', path)).toBe(JSON.stringify(other));
+  });
+
+  it('writes the file whole after an append that failed part-way, so no torn bin stays inside', async () => {
+    const { appData, files } = await startApp();
+    const path = `workout/${compactTimestamp(MARCH_1)}`;
+    const bins = steadyBins(40);
+    await appData.writeWorkoutSamples(MARCH_1, bins.slice(0, 15));
+    files.fail('append', 'data', path, { afterChars: 30, times: 1 });
+    await expect(appData.writeWorkoutSamples(MARCH_1, bins.slice(0, 30))).rejects.toThrow();
+    expect(readSampleBins(files.peek('data', path)!)!.bins).toEqual(bins.slice(0, 15));
+    await appData.writeWorkoutSamples(MARCH_1, bins);
+    expect(readSampleBins(files.peek('data', path)!)).toEqual({ bins, whole: false });
+  });
+
+  it('keeps every complete bin of a checkpoint cut at any byte of its last append', async () => {
+    const bins: DefaultBin[] = [
+      ...steadyBins(20),
+      // A resumed ride's bin, with its extra fields.
+      { ...steadyBins(1)[0], startTime: 20_000, endTime: 20_000, total: 19_000, pause: true },
+      ...steadyBins(14).map((bin, i) => ({ ...bin, startTime: 21_000 + i * 1000, endTime: 22_000 + i * 1000 })),
+    ];
+    bins[25].heartrate.value = 118.25;
+    const { appData, files } = await startApp();
+    const path = `workout/${compactTimestamp(MARCH_1)}`;
+    await appData.writeWorkoutSamples(MARCH_1, bins.slice(0, 20));
+    const before = files.peek('data', path)!.length;
+    await appData.writeWorkoutSamples(MARCH_1, bins);
+    const text = files.peek('data', path)!;
+    // Where each appended bin's text ends: after a "," and the bin itself.
+    const ends: number[] = [];
+    let at = before;
+    for (const bin of bins.slice(20)) ends.push((at += 1 + JSON.stringify(bin).length));
+    expect(at).toBe(text.length);
+    for (let cut = before; cut <= text.length; cut++) {
+      const complete = 20 + ends.filter((end) => end <= cut).length;
+      expect(readSampleBins(text.slice(0, cut))).toEqual({ bins: bins.slice(0, complete), whole: false });
+    }
+
+    // The next start rebuilds the ride from a file cut inside its last bin, and writes it whole.
+    const cut = storagePlatform();
+    cut.files.put('data', path, text.slice(0, text.length - 7));
+    const next = await startApp(cut);
+    expect(await next.appData.recovery).toBe(1);
+    expect(next.appData.history()[0].sessionBin).toMatchObject({ startDate: MARCH_1, endTime: bins[33].endTime });
+    await next.appData.settled();
+    expect(cut.files.peek('data', path)).toBe(JSON.stringify(bins.slice(0, 34)));
   });
 });
 

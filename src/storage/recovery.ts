@@ -1,8 +1,8 @@
 import type { DefaultBin, StoredSummary } from '../recording/bins';
 import type { FileStore } from '../platform/FileStore';
 import { instantFromCompactTimestamp } from './compactTimestamp';
-import { parseDataText } from './dataFiles';
 import type { HistoryEntry } from './records';
+import { readSampleBins } from './sampleCheckpoints';
 
 const QUANTITIES = ['cadence', 'calories', 'distance', 'heartrate', 'power'] as const;
 
@@ -118,7 +118,7 @@ export async function recoverWorkoutFiles(context: RecoveryContext): Promise<num
       const instant = instantFromCompactTimestamp(name);
       if (instant === undefined || startDates.has(instant) || passedOver.has(name)) continue;
       if (instant === context.recordingStartDate()) continue;
-      const summary = await readAndRebuild(files, name, instant);
+      const summary = await readAndRebuild(context, name, instant);
       if (!context.active()) return rebuilt;
       if (summary === undefined) {
         passedOver.add(name);
@@ -137,12 +137,23 @@ export async function recoverWorkoutFiles(context: RecoveryContext): Promise<num
   }
 }
 
-async function readAndRebuild(files: FileStore, name: string, instant: number): Promise<StoredSummary | undefined> {
+/**
+ * Rebuilds the summary of a sample file, which may be the checkpoint of a ride that never ended;
+ * that file is then written whole, as a saved workout's would be.
+ */
+async function readAndRebuild(context: RecoveryContext, name: string, instant: number): Promise<StoredSummary | undefined> {
+  let read: ReturnType<typeof readSampleBins>;
   try {
     // Through the guards of every data file: a file too large or too deep is not parsed.
-    const parsed = parseDataText(await files.readText('data', `workout/${name}`));
-    return parsed === undefined ? undefined : rebuildSummary(parsed.value, instant);
+    read = readSampleBins(await context.files.readText('data', `workout/${name}`));
   } catch {
     return undefined;
   }
+  const summary = read && rebuildSummary(read.bins, instant);
+  if (summary && read && !read.whole && context.active()) {
+    context.writeSamples(instant, read.bins as DefaultBin[]).catch((error: unknown) =>
+      console.info(`Sample file ${name} kept as its checkpoint`, error),
+    );
+  }
+  return summary;
 }

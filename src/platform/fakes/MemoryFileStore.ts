@@ -3,13 +3,13 @@ import { PathQueue, checkedPath, parentOf, temporarySibling } from '../files/pat
 
 type Content = string | Uint8Array;
 
-export type FileOperation = 'exists' | 'makeDirectory' | 'read' | 'write' | 'remove' | 'move' | 'copy' | 'list';
+export type FileOperation = 'exists' | 'makeDirectory' | 'read' | 'write' | 'append' | 'remove' | 'move' | 'copy' | 'list';
 
 interface Fault {
   operation: FileOperation;
   root: FileRoot;
   path: string;
-  /** Writes only: characters that reach the temporary file before the write fails. */
+  /** Writes: characters that reach the temporary file before the write fails; appends: characters appended. */
   afterChars?: number;
   /** Faults without `times` stay until cleared. */
   times?: number;
@@ -104,6 +104,20 @@ export class MemoryFileStore implements FileStore {
   async writeBytes(root: FileRoot, path: string, bytes: Uint8Array): Promise<void> {
     const copy = bytes.slice();
     await this.queue.run(key(root, checkedPath(path)), () => this.writeWhole(root, path, copy));
+  }
+
+  async appendText(root: FileRoot, path: string, text: string): Promise<void> {
+    if (root === 'package') throw new Error('The package files are read-only');
+    const clean = checkedPath(path);
+    await this.queue.run(key(root, clean), async () => {
+      await Promise.resolve();
+      const fault = this.takeFault('append', root, clean);
+      this.makeParents(root, clean);
+      const before = this.peek(root, clean) ?? '';
+      // A crash part-way through an append leaves its first characters at the end of the file.
+      this.files.set(key(root, clean), before + (fault ? text.slice(0, fault.afterChars ?? 0) : text));
+      if (fault) throw new Error(`Append to ${path} failed`);
+    });
   }
 
   async remove(root: FileRoot, path: string): Promise<void> {

@@ -26,6 +26,11 @@ function fakeFilesystem() {
       nodes.set(k(directory, path), { type: 'file', data: data as string });
       return { uri: k(directory, path) };
     },
+    async appendFile({ path, directory, data }) {
+      calls.push(`append ${directory}/${path}`);
+      const node = nodes.get(k(directory, path));
+      nodes.set(k(directory, path), { type: 'file', data: (node?.data ?? '') + data });
+    },
     async deleteFile({ path, directory }) {
       calls.push(`delete ${directory}/${path}`);
       if (!nodes.delete(k(directory, path))) throw new Error('File does not exist');

@@ -4,7 +4,7 @@ import { PathQueue, base64ToBytes, bytesToBase64, checkedPath, temporarySibling 
 
 export type FilesystemLike = Pick<
   FilesystemPlugin,
-  'readFile' | 'writeFile' | 'deleteFile' | 'mkdir' | 'rmdir' | 'readdir' | 'stat' | 'rename' | 'copy' | 'getUri'
+  'readFile' | 'writeFile' | 'appendFile' | 'deleteFile' | 'mkdir' | 'rmdir' | 'readdir' | 'stat' | 'rename' | 'copy' | 'getUri'
 >;
 
 type StoredRoot = Exclude<FileRoot, 'package'>;
@@ -110,6 +110,14 @@ export class CapacitorFileStore implements FileStore {
 
   writeBytes(root: FileRoot, path: string, bytes: Uint8Array): Promise<void> {
     return this.writeWhole(root, path, bytesToBase64(bytes), undefined);
+  }
+
+  async appendText(root: FileRoot, path: string, text: string): Promise<void> {
+    const directory = this.stored(root);
+    const clean = checkedPath(path);
+    await this.queue.run(`${root}:${clean}`, () =>
+      this.plugin.appendFile({ path: clean, data: text, directory, encoding: Encoding.UTF8 }),
+    );
   }
 
   async remove(root: FileRoot, path: string): Promise<void> {

@@ -1,3 +1,5 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -5,6 +7,7 @@ import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileStore } from '../FileStore';
 import { MemoryFileStore } from '../fakes/MemoryFileStore';
+import { IndexedDbFileStore } from './IndexedDbFileStore';
 import { NodeFileStore } from './NodeFileStore';
 
 let base: string;
@@ -16,6 +19,7 @@ afterEach(() => rmSync(base, { recursive: true, force: true }));
 const stores: [string, () => FileStore][] = [
   ['node', () => new NodeFileStore(base)],
   ['memory', () => new MemoryFileStore()],
+  ['indexeddb', () => new IndexedDbFileStore({ factory: new IDBFactory() })],
 ];
 
 describe.each(stores)('%s file store', (_name, make) => {

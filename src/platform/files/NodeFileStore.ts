@@ -57,6 +57,15 @@ export class NodeFileStore implements FileStore {
     return this.writeWhole(root, path, bytes);
   }
 
+  async appendText(root: FileRoot, path: string, text: string): Promise<void> {
+    this.writable(root);
+    const target = this.resolve(root, path);
+    return this.queue.run(target, async () => {
+      await fs.mkdir(nodePath.dirname(target), { recursive: true });
+      await fs.appendFile(target, text);
+    });
+  }
+
   async remove(root: FileRoot, path: string): Promise<void> {
     this.writable(root);
     const target = this.resolve(root, path);

@@ -46,7 +46,11 @@ export class NodeHttpClient implements HttpClient {
         res.on('end', () => {
           clearTimeout(timer);
           const status = res.statusCode ?? 0;
-          resolve({ status, statusText: statusTextOf(status, res.statusMessage), body: Buffer.concat(chunks).toString('utf8') });
+          const headers: Record<string, string> = {};
+          for (const [name, value] of Object.entries(res.headers)) {
+            if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+          }
+          resolve({ status, statusText: statusTextOf(status, res.statusMessage), body: Buffer.concat(chunks).toString('utf8'), headers });
         });
         res.on('error', fail);
       });

@@ -3,6 +3,16 @@ import type { HttpClient, HttpRequest, HttpResponse, MultipartPart, UploadProgre
 import { encodeMultipart } from './multipart';
 import { statusTextOf } from './reasonPhrase';
 
+/** The "name: value" lines of getAllResponseHeaders(), by lower-case name. */
+function parseHeaders(text: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of text.split('\r\n')) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return headers;
+}
+
 export class XhrHttpClient implements HttpClient {
   constructor(private readonly createXhr: () => XMLHttpRequest = () => new XMLHttpRequest()) {}
 
@@ -43,7 +53,12 @@ export class XhrHttpClient implements HttpClient {
           reject(new Error('No answer from the server'));
           return;
         }
-        resolve({ status: xhr.status, statusText: statusTextOf(xhr.status, xhr.statusText), body: xhr.responseText });
+        resolve({
+          status: xhr.status,
+          statusText: statusTextOf(xhr.status, xhr.statusText),
+          body: xhr.responseText,
+          headers: parseHeaders(xhr.getAllResponseHeaders()),
+        });
       };
       xhr.onerror = () => reject(new Error('No answer from the server'));
       xhr.ontimeout = () => reject(new Error('The server did not answer in time'));

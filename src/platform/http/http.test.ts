@@ -45,7 +45,7 @@ describe('Node HTTP client', () => {
       req.on('end', () => {
         seen.push({ method: req.method, headers: req.headers, body });
         if (req.url === '/silent') return;
-        res.writeHead(req.url === '/teapot' ? 418 : 200, req.url === '/teapot' ? "I'm a teapot" : 'OK');
+        res.writeHead(req.url === '/teapot' ? 418 : 200, req.url === '/teapot' ? "I'm a teapot" : 'OK', { 'Retry-After': '7' });
         res.end(`echo:${body.length}`);
       });
     });
@@ -60,10 +60,11 @@ describe('Node HTTP client', () => {
 
   it('resolves with every answer, errors included', async () => {
     const client = new NodeHttpClient();
-    expect(await client.request({ method: 'POST', url: `${url}/teapot`, body: 'abc' })).toEqual({
+    expect(await client.request({ method: 'POST', url: `${url}/teapot`, body: 'abc' })).toMatchObject({
       status: 418,
       statusText: "I'm a teapot",
       body: 'echo:3',
+      headers: { 'retry-after': '7' },
     });
     expect(seen.at(-1)?.headers['content-length']).toBe('3');
     await client.request({ method: 'POST', url: `${url}/empty` });
@@ -95,6 +96,7 @@ class FakeXhr {
   status = 0;
   statusText = '';
   responseText = '';
+  responseHeaders = '';
   timeout = 0;
   headers: Record<string, string> = {};
   sent: unknown;
@@ -107,6 +109,9 @@ class FakeXhr {
     FakeXhr.last = this;
   }
   open() {}
+  getAllResponseHeaders() {
+    return this.responseHeaders;
+  }
   setRequestHeader(name: string, value: string) {
     this.headers[name] = value;
   }
@@ -126,9 +131,14 @@ describe('XHR HTTP client', () => {
     expect(xhr.headers['Content-Type']).toMatch(/^multipart\/form-data; boundary=/);
     xhr.upload.onprogress!({ loaded: 5, total: 10, lengthComputable: true });
     xhr.upload.onprogress!({ loaded: 7, total: 0, lengthComputable: false });
-    Object.assign(xhr, { status: 201, statusText: '', responseText: '{}' });
+    Object.assign(xhr, { status: 201, statusText: '', responseText: '{}', responseHeaders: 'content-type: application/json\r\nX-RateLimit-Usage: 5, 10\r\n' });
     xhr.onload!();
-    expect(await done).toEqual({ status: 201, statusText: 'Created', body: '{}' });
+    expect(await done).toEqual({
+      status: 201,
+      statusText: 'Created',
+      body: '{}',
+      headers: { 'content-type': 'application/json', 'x-ratelimit-usage': '5, 10' },
+    });
     expect(progress).toEqual([{ loaded: 5, total: 10 }, { loaded: 7, total: undefined }]);
   });
 

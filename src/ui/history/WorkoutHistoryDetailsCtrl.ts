@@ -1,6 +1,8 @@
+import { shallowRef } from 'vue';
 import { date2 } from '../../training/dates';
 import { formatNumber } from '../../training/format';
 import type { StoredSummary } from '../../recording/bins';
+import type { HistoryEntry } from '../../storage/records';
 import type { Dialogs } from '../../platform/Dialogs';
 import type { WebOpener } from '../../platform/WebOpener';
 import { HISTORY_ROUTES } from './WorkoutHistoryCtrl';
@@ -8,20 +10,23 @@ import type { HistoryStore, RouteNavigator, Translate } from './ports';
 
 /** The Strava button's flow, bound to this screen's workout. */
 export interface WorkoutUpload {
-  strava(workout: StoredSummary): void | Promise<void>;
+  /** Resolves with the activity that Strava made of the workout, when it said so. */
+  strava(workout: StoredSummary): Promise<{ activityId?: number }>;
 }
 
 export interface DetailsContext {
   store: HistoryStore;
   navigator: RouteNavigator;
   dialogs: Pick<Dialogs, 'confirm'>;
-  web: Pick<WebOpener, 'openApp'>;
+  web: Pick<WebOpener, 'openApp' | 'openPage'>;
   translate: Translate;
   upload: WorkoutUpload;
   /** Set when the app was opened from the partner gym app. */
   launchedFromRoderizAzezi: () => boolean;
   /** The partner app's host, with or without a scheme. */
   partnerHost: string;
+  /** Strava's web site, where its activities are shown. */
+  stravaWebHost: string;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -34,10 +39,18 @@ export function positionParam(value: unknown, length: number): number | undefine
   return position < length ? position : undefined;
 }
 
+/** The Strava activity an entry remembers; anything but a positive whole number is none. */
+function stravaActivityOf(entry: HistoryEntry | undefined): number | undefined {
+  const id = entry?.stravaActivityId;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
 /** One saved workout: statistics, intensity scale, partner link, Strava upload and removal. */
 export class WorkoutHistoryDetailsCtrl {
   readonly workout: StoredSummary | undefined;
+  private readonly entry: HistoryEntry | undefined;
   private readonly position: number | undefined;
+  private readonly stravaActivity = shallowRef<number | undefined>();
 
   constructor(
     workoutId: unknown,
@@ -45,7 +58,9 @@ export class WorkoutHistoryDetailsCtrl {
   ) {
     const history = context.store.history();
     this.position = positionParam(workoutId, history.length);
-    this.workout = this.position === undefined ? undefined : history[this.position].sessionBin;
+    this.entry = this.position === undefined ? undefined : history[this.position];
+    this.workout = this.entry?.sessionBin;
+    this.stravaActivity.value = stravaActivityOf(this.entry);
   }
 
   get dateText(): string {
@@ -78,8 +93,31 @@ export class WorkoutHistoryDetailsCtrl {
     return this.context.web.openApp(this.partnerLink);
   }
 
-  strava(): void | Promise<void> {
-    if (this.workout) return this.context.upload.strava(this.workout);
+  /** The address of the workout's Strava activity, once Strava has made one of it. */
+  get stravaActivityLink(): string | undefined {
+    const id = this.stravaActivity.value;
+    return id === undefined ? undefined : `${this.context.stravaWebHost.replace(/\/+$/, '')}/activities/${id}`;
+  }
+
+  openStravaActivity(): Promise<void> {
+    const link = this.stravaActivityLink;
+    return link === undefined ? Promise.resolve() : this.context.web.openPage(link);
+  }
+
+  /** Uploads the workout (asking first when it is on Strava already) and remembers its activity. */
+  async strava(): Promise<void> {
+    const { entry } = this;
+    if (!entry) return;
+    const { translate, dialogs, upload, store } = this.context;
+    if (this.stravaActivity.value !== undefined) {
+      const again = await dialogs.confirm({ title: translate('PERS_STRAVA_CONFIRM'), message: translate('STRAVA_UPLOAD_AGAIN') });
+      if (!again) return;
+    }
+    const { activityId } = await upload.strava(entry.sessionBin);
+    if (activityId === undefined) return;
+    entry.stravaActivityId = activityId;
+    this.stravaActivity.value = activityId;
+    store.saveWorkoutHistory();
   }
 
   /** Asks, then removes the sample file, the entry and rewrites the history. */

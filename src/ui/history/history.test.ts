@@ -110,11 +110,12 @@ describe('workout details', () => {
       store: store(entries),
       navigator: { go: vi.fn() },
       dialogs: { confirm: vi.fn(() => Promise.resolve(true)) },
-      web: { openApp: vi.fn(() => Promise.resolve()) },
+      web: { openApp: vi.fn(() => Promise.resolve()), openPage: vi.fn(() => Promise.resolve()) },
       translate: identity,
-      upload: { strava: vi.fn() },
+      upload: { strava: vi.fn(() => Promise.resolve({})) },
       launchedFromRoderizAzezi: () => true,
       partnerHost: 'https://partner.example',
+      stravaWebHost: 'https://strava.example/',
       ...over,
     };
   }
@@ -151,6 +152,49 @@ describe('workout details', () => {
     expect(ctx.store.removeWorkoutSamples).toHaveBeenCalledWith(workout.startDate);
     expect(ctx.navigator.go).toHaveBeenCalledWith('app.workout_history');
   });
+
+  it('remember the activity Strava made, rewrite the history and offer it on Strava', async () => {
+    const workout = summary(1);
+    const entries: HistoryEntry[] = [{ sessionBin: workout }];
+    const ctx = context(entries, { upload: { strava: vi.fn(() => Promise.resolve({ activityId: 12345678901 })) } });
+    const details = new WorkoutHistoryDetailsCtrl(0, ctx);
+    expect(details.stravaActivityLink).toBeUndefined();
+    await details.strava();
+    expect(ctx.upload.strava).toHaveBeenCalledWith(workout);
+    expect(ctx.dialogs.confirm).not.toHaveBeenCalled();
+    expect(entries).toEqual([{ sessionBin: workout, stravaActivityId: 12345678901 }]);
+    expect(ctx.store.saveWorkoutHistory).toHaveBeenCalledTimes(1);
+    expect(details.stravaActivityLink).toBe('https://strava.example/activities/12345678901');
+    await details.openStravaActivity();
+    expect(ctx.web.openPage).toHaveBeenCalledWith('https://strava.example/activities/12345678901');
+  });
+
+  it.each<[string, boolean, { activityId?: number }, number | undefined]>([
+    ['uploads again after OK and remembers the new activity', true, { activityId: 8 }, 8],
+    ['keeps the activity when Strava made no new one', true, {}, 7],
+    ['uploads nothing after cancel', false, { activityId: 8 }, 7],
+  ])('ask first for a workout already on Strava: %s', async (_name, confirmed, result, remembered) => {
+    const entries: HistoryEntry[] = [{ sessionBin: summary(1), stravaActivityId: 7 }];
+    const ctx = context(entries, {
+      dialogs: { confirm: vi.fn(() => Promise.resolve(confirmed)) },
+      upload: { strava: vi.fn(() => Promise.resolve(result)) },
+    });
+    const details = new WorkoutHistoryDetailsCtrl(0, ctx);
+    expect(details.stravaActivityLink).toBe('https://strava.example/activities/7');
+    await details.strava();
+    expect(ctx.dialogs.confirm).toHaveBeenCalledWith({ title: 'PERS_STRAVA_CONFIRM', message: 'STRAVA_UPLOAD_AGAIN' });
+    expect(vi.mocked(ctx.upload.strava).mock.calls).toHaveLength(confirmed ? 1 : 0);
+    expect(entries[0].stravaActivityId).toBe(remembered);
+    expect(details.stravaActivityLink).toBe(`https://strava.example/activities/${remembered}`);
+  });
+
+  it.each([['text', '123'], ['fraction', 1.5], ['zero', 0], ['negative', -4]])(
+    'offer no Strava activity for a remembered %s',
+    (_name, id) => {
+      const details = new WorkoutHistoryDetailsCtrl(0, context([{ sessionBin: summary(1), stravaActivityId: id as number }]));
+      expect(details.stravaActivityLink).toBeUndefined();
+    },
+  );
 
   it('keep the workout when the removal is cancelled', async () => {
     const entries = [{ sessionBin: summary(1) }];

@@ -17,3 +17,18 @@ export function iconMarkup(icon: string | undefined): string {
   }
   return markup;
 }
+
+const fragments = new Map<string, DocumentFragment>();
+
+/** A copy of the icon's nodes, from markup parsed once per icon (see `iconMarkup`). */
+export function iconNodes(icon: string | undefined): DocumentFragment {
+  const key = icon ?? '';
+  let fragment = fragments.get(key);
+  if (fragment === undefined) {
+    const template = document.createElement('template');
+    template.innerHTML = iconMarkup(icon);
+    fragment = template.content;
+    fragments.set(key, fragment);
+  }
+  return fragment.cloneNode(true) as DocumentFragment;
+}

@@ -1,0 +1,3 @@
+export const NO_CHROMIUM: string;
+export function onPath(name: string, path?: string): string | undefined;
+export function chromiumPath(env?: NodeJS.ProcessEnv): string | undefined;
