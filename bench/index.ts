@@ -6,6 +6,7 @@ const modules: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
   storage: () => import('./storage'),
   browserStorage: () => import('./browserStorage'),
   browserHistory: () => import('./browserHistory'),
+  backup: () => import('./backup'),
   sensors: () => import('./sensors'),
   sharing: () => import('./sharing'),
   recording: () => import('./recording'),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accessibilityFindings } from './axe';
-import { openApp, openMenu, visiblePage, waitForRoute, usePhones } from './harness';
+import { openApp, openMenu, visiblePage, waitForRoute, writeDataFile, usePhones } from './harness';
 
 const { phone } = usePhones();
 
@@ -9,6 +9,7 @@ const SCREENS = [
   '/app/workout',
   '/app/connect_devices',
   '/app/personal_settings',
+  '/app/app_settings',
   '/app/workout_history',
   '/app/workout_history_week',
   '/app/workout_history_month',
@@ -52,5 +53,35 @@ describe('keyboard and screen reader', () => {
     const live = visiblePage(page).locator('.polargraph-frame [aria-live="polite"]');
     // The simulator's power, while nothing is recorded yet: the centre's title, number and unit.
     await expect.poll(() => live.textContent()).toMatch(/^POWER \d+ W$/);
+  });
+});
+
+describe('the history by keyboard', () => {
+  it('reaches a workout row with Tab and opens it with Enter; the lists and the details pass the accessibility pass', async () => {
+    const context = await phone({ locale: 'de-DE' });
+    let page = await openApp(context);
+    const metric = (value: number) => ({ value, max: value, min: value, mean: value, sum: value });
+    const sessionBin = {
+      startTime: 0, endTime: 600_000, heartrate: metric(130), cadence: metric(90), power: metric(200),
+      distance: metric(5.72), calories: metric(133.7), startDate: Date.now() - 3_600_000,
+      powerZones: [0, 0, 0, 1, 0], powerZonesCount: 1, total: 0,
+    };
+    await writeDataFile(page, 'workoutHistory', JSON.stringify([{ sessionBin }]));
+    await page.close();
+    page = await openApp(context, { route: '/app/workout_history' });
+    await waitForRoute(page, '/app/workout_history');
+    const row = visiblePage(page).locator('[data-history-item]');
+    await row.waitFor();
+    const findings = await accessibilityFindings(page, '/app/workout_history');
+
+    // From the heading that took the focus, Tab goes past the arrow to the row.
+    for (let tab = 0; tab < 5 && !(await row.evaluate((element) => element === document.activeElement)); tab++) {
+      await page.keyboard.press('Tab');
+    }
+    expect(await row.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '/app/workout_details/0');
+    findings.push(...(await accessibilityFindings(page, '/app/workout_details')));
+    expect(findings).toEqual([]);
   });
 });

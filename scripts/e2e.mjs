@@ -32,6 +32,8 @@ const env = {
   VITE_STRAVA_CLIENT_SECRET: 'e2e-secret',
   // The tests drive the app through its development handles (?debug=1, ?ble=virtual).
   VITE_DEV_HANDLES: '1',
+  // The browser tests' own service codes, in the configured order.
+  VITE_SERVICE_CODES: 'E2E-Service,E2E-Demo,E2EANTA,E2EANTB,E2EGEN,E2EBRONZE,E2ESILVER,E2EGOLD,E2EWEEKS,E2E-NoSync,E2E-Sync',
   STRAVA_STANDIN_PORT: String(port),
   E2E_DIST: outDir,
 };

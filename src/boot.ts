@@ -4,6 +4,7 @@ import type { Router } from 'vue-router';
 import { config, DEV_HANDLES } from './config';
 import { selectLanguage, setUnitSource, translate, translateLater } from './i18n/i18n';
 import { createAntPlusHeartRate } from './platform/antplus/UnavailableAntPlusHeartRate';
+import { createArchiver } from './platform/archive/createArchiver';
 import type { BleCentral } from './platform/BleCentral';
 import { createCredentialStore } from './platform/credentials/createCredentialStore';
 import { CapacitorDeviceInfo } from './platform/device/CapacitorDeviceInfo';
@@ -184,7 +185,7 @@ export async function createPlatform(search: string): Promise<Platform> {
     files,
     dataLock: native ? undefined : new WebDataLock(),
     credentials: createCredentialStore(kind),
-    archiver: null,
+    archiver: createArchiver(kind, files),
     // Strava's facilities: their code loads with Strava, not with the first screen.
     http: lazyHttpClient(() => import('./platform/http/XhrHttpClient').then((m) => new m.XhrHttpClient())),
     oauth: lazyOAuthClient(() =>

@@ -23,11 +23,14 @@ export const config = {
   stravaWebHost: text(import.meta.env.VITE_STRAVA_WEB_HOST, 'https://www.strava.com'),
   makerSite: text(import.meta.env.VITE_MAKER_SITE, 'https://www.velkor.com'),
   partnerHost: text(import.meta.env.VITE_PARTNER_HOST, 'https://www.roderizazezi.com'),
-  /** The ten codes of the service-code field, comma separated. */
+  /**
+   * The eleven values of the service-code field, comma separated: the service mode, demo, two
+   * ANT+ toggle, generate, bronze, silver, gold and medal-weeks, no-sync and sync codes (ten
+   * settings, the ANT+ one holding two codes). Positions count, so an empty value stays in place.
+   */
   serviceCodes: text(import.meta.env.VITE_SERVICE_CODES, '')
     .split(',')
-    .map((code) => code.trim())
-    .filter((code) => code !== ''),
+    .map((code) => code.trim()),
   appVersion: '2.2.3',
 };
 

@@ -54,12 +54,19 @@ const CATALOGUE = [
   'LEVEL_CHALLENGE_RED_ZONE',
 ];
 
+/** The controls of the app settings screen. */
+const APP_SETTINGS_KEYS = [
+  'APP_SETTINGS_BACKUP_RESTORE', 'APP_SETTINGS_BACKUP', 'APP_SETTINGS_RESTORE', 'APP_SETTINGS_DOWNLOAD_BACKUP',
+  'APP_SETTINGS_RESTORE_FILE', 'APP_SETTINGS_SERVICE_SUBMIT', 'APP_SETTINGS_DECREASE', 'APP_SETTINGS_INCREASE',
+];
+
 // Texts of the app's own beyond the catalogue: accessible names, notices; in all seven tables.
 const APP_KEYS = [
   'A11Y_BACK', 'A11Y_MENU', 'A11Y_RECORD_START', 'A11Y_RECORD_STOP', 'A11Y_SEARCHING', 'UPDATE_READY', 'UPDATE_RELOAD',
   'STRAVA_UPLOAD_PROCESSING', 'STRAVA_UPLOAD_AGAIN', 'WORKOUT_DETAILS_VIEW_ON_STRAVA',
   'APP_DATA_FILE_KEPT', 'APP_DATA_OTHER_WINDOW',
   'WORKOUT_DETAILS_EXPORT', 'WORKOUT_EXPORT_FIT', 'WORKOUT_EXPORT_TCX', 'WORKOUT_EXPORT_FAILED',
+  ...APP_SETTINGS_KEYS,
 ];
 
 const OTHER_LANGUAGES = ['da', 'de', 'fr', 'es', 'sv', 'nb'];
@@ -113,7 +120,7 @@ describe('translation tables', () => {
 
   it('the other tables are translations, not copies of English', () => {
     for (const code of OTHER_LANGUAGES) {
-      const copied = ['MENU_NEW_WORKOUT', 'WORKOUT_HISTORY_EMPTY', 'LEVEL_CHALLENGE_DISTANCE', 'UPDATE_READY', 'A11Y_SEARCHING'].filter(
+      const copied = ['MENU_NEW_WORKOUT', 'WORKOUT_HISTORY_EMPTY', 'LEVEL_CHALLENGE_DISTANCE', 'UPDATE_READY', 'A11Y_SEARCHING', ...APP_SETTINGS_KEYS].filter(
         (key) => tables[code][key] === tables.en[key],
       );
       expect(copied, code).toEqual([]);

@@ -11,9 +11,14 @@ export interface AlertOptions {
   cssClass?: string;
 }
 
+/** A paragraph of a popup's body: plain text, or a link that runs `onTap` (the popup stays). */
+export type ConfirmParagraph = string | { link: string; onTap: () => void };
+
 export interface ConfirmOptions {
   title: string;
   message?: string;
+  /** A body of paragraphs, shown as text, instead of `message`. */
+  paragraphs?: ConfirmParagraph[];
   okText?: string;
   cancelText?: string;
   /** The confirming button in the app's default button style (the default), or the toolkit's own. */

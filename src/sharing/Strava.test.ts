@@ -273,6 +273,13 @@ describe('workout samples', () => {
     expect(await rig.strava.readWorkoutBins(startDate)).toEqual(bins);
   });
 
+  it('reads the bins of a file left as its checkpoints wrote it, cut inside the last bin', async () => {
+    const rig = stravaRig(standin.url);
+    const text = JSON.stringify([bin(0), bin(1), bin(2)]);
+    rig.files.put('data', `workout/${compactTimestamp(startDate)}`, text.slice(0, text.lastIndexOf('{') + 5));
+    expect(await rig.strava.readWorkoutBins(startDate)).toEqual([bin(0), bin(1)]);
+  });
+
   it.each([
     ['missing', undefined],
     ['not JSON', '[{"startTime":0'],

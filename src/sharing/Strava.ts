@@ -6,6 +6,7 @@ import type { FileStore } from '../platform/FileStore';
 import type { HttpClient, HttpResponse } from '../platform/HttpClient';
 import type { OAuthClient } from '../platform/OAuthClient';
 import { compactTimestamp } from '../storage/compactTimestamp';
+import { readSampleBins } from '../storage/sampleCheckpoints';
 import { tcxDocument } from './tcxDocument';
 
 /** Uploads need this scope; Strava refuses the older "write". */
@@ -229,11 +230,15 @@ export class Strava {
   /** The sample bins of a stored workout; rejects when the file is missing or is not a bin list. */
   async readWorkoutBins(startDate: number): Promise<DefaultBin[]> {
     const text = await this.deps.files.readText('data', 'workout/' + compactTimestamp(startDate));
-    const bins = JSON.parse(text) as unknown;
+    // A save whose last write failed leaves the file as its checkpoints wrote it: every bin that
+    // closed is still there.
+    const read = readSampleBins(text);
     const isBin = (item: unknown) =>
       typeof item === 'object' && item !== null && Number.isFinite((item as DefaultBin).startTime);
-    if (!Array.isArray(bins) || !bins.every(isBin)) throw new Error('The sample file holds no list of samples');
-    return bins as DefaultBin[];
+    if (!read || (!read.whole && read.bins.length === 0) || !read.bins.every(isBin)) {
+      throw new Error('The sample file holds no list of samples');
+    }
+    return read.bins as DefaultBin[];
   }
 
   /**

@@ -237,6 +237,24 @@ describe('delayed settings writes', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(files.writes.map((w) => w.path)).toEqual(['appInfo']);
   });
+
+  it('writes again once a failed restore lets go, but a window that writes nothing stays so', async () => {
+    const { appData, files } = await started();
+    await appData.suspendWrites();
+    appData.resumeWrites();
+    expect(appData.canWrite).toBe(true);
+    appData.saveUserSettings();
+    await vi.advanceTimersByTimeAsync(1000);
+    await appData.settled();
+    expect(files.writes.map((w) => w.path)).toEqual(['appInfo', 'userSettings']);
+
+    const readOnly = storagePlatform();
+    const other = new AppData({ ...readOnly.platform, dataLock: { acquire: async () => false } });
+    await other.start();
+    await other.suspendWrites();
+    other.resumeWrites();
+    expect(other.canWrite).toBe(false);
+  });
 });
 
 describe('the Strava token', () => {

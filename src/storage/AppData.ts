@@ -74,6 +74,8 @@ export class AppData {
   private resolveApplicationReady!: () => void;
   private starting: Promise<void> | null = null;
   private suspended = false;
+  /** Writes held by `suspendWrites`, which `resumeWrites` may let go again. */
+  private heldForRestore = false;
   private userTimer: ReturnType<typeof setTimeout> | undefined;
   private applicationTimer: ReturnType<typeof setTimeout> | undefined;
   private shortHistoryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -196,12 +198,28 @@ export class AppData {
    * (a restore is about to put other files in place). Resolves when writes already under way end.
    */
   async suspendWrites(): Promise<void> {
+    if (!this.suspended) this.heldForRestore = true;
     this.suspended = true;
     for (const timer of [this.userTimer, this.applicationTimer, this.shortHistoryTimer, this.longHistoryTimer]) {
       clearTimeout(timer);
     }
     this.userTimer = this.applicationTimer = this.shortHistoryTimer = this.longHistoryTimer = undefined;
     await Promise.allSettled([...this.inFlight]);
+  }
+
+  /**
+   * Lets writes go on again after `suspendWrites` (a restore that failed before the restart); a
+   * window that writes nothing (another owns the data) stays so.
+   */
+  resumeWrites(): void {
+    if (!this.heldForRestore) return;
+    this.heldForRestore = false;
+    this.suspended = false;
+  }
+
+  /** Whether this window may write the data files now. */
+  get canWrite(): boolean {
+    return !this.suspended;
   }
 
   /** Resolves when every file write started so far has ended. */

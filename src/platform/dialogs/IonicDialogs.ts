@@ -1,5 +1,5 @@
 import type { AppContext } from 'vue';
-import type { AlertOptions, ConfirmOptions, Dialogs, LoadingOverlay, Sheet, ToastDuration } from '../Dialogs';
+import type { AlertOptions, ConfirmOptions, ConfirmParagraph, Dialogs, LoadingOverlay, Sheet, ToastDuration } from '../Dialogs';
 import { overlayPlainText, overlaySegments, renderOverlayText } from './overlayText';
 
 type Overlays = typeof import('./ionicOverlays');
@@ -53,6 +53,7 @@ export class IonicDialogs implements Dialogs {
   async confirm(options: ConfirmOptions): Promise<boolean> {
     const { alertController } = await this.controllers();
     const alert = await alertController.create(this.confirmation(options));
+    if (options.paragraphs) showParagraphs(alert, options.paragraphs);
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';
@@ -61,7 +62,8 @@ export class IonicDialogs implements Dialogs {
   private confirmation(options: ConfirmOptions) {
     return {
       header: options.title,
-      message: options.message,
+      // Paragraphs go into the message box once the popup is made.
+      message: options.paragraphs ? ' ' : options.message,
       cssClass: 'vk-popup',
       buttons: [
         { text: options.cancelText ?? 'Cancel', role: 'cancel' },
@@ -109,6 +111,7 @@ export class IonicDialogs implements Dialogs {
         const { alertController } = await this.controllers();
         if (closed) return;
         alert = await alertController.create(this.confirmation(options));
+        if (options.paragraphs) showParagraphs(alert, options.paragraphs);
         if (closed) return;
         await alert.present();
         if (closed) {
@@ -140,6 +143,31 @@ export class IonicDialogs implements Dialogs {
   createSheet(component: unknown, props: Record<string, unknown> = {}): Sheet {
     return new IonicSheet(() => this.controllers(), () => this.appContext, component, props);
   }
+}
+
+/** Fills the popup's message with paragraphs built as elements, so that no text is read as markup. */
+function showParagraphs(alert: HTMLElement, paragraphs: ConfirmParagraph[]): void {
+  const body = alert.querySelector('.alert-message');
+  if (!body) return;
+  body.replaceChildren(
+    ...paragraphs.map((paragraph) => {
+      const element = document.createElement('p');
+      if (typeof paragraph === 'string') {
+        element.textContent = paragraph;
+        return element;
+      }
+      const link = document.createElement('a');
+      link.href = '#';
+      link.className = 'vk-popup-link';
+      link.textContent = paragraph.link;
+      link.addEventListener('click', (event) => {
+        event.preventDefault();
+        paragraph.onTap();
+      });
+      element.append(link);
+      return element;
+    }),
+  );
 }
 
 /**
