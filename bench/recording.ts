@@ -67,6 +67,7 @@ export async function run(): Promise<void> {
     const shell = {
       navigator: { navigate() {}, menuOpen: false, openMenu() {}, closeMenu() {} },
       popups: { openConfirmation: () => ({ result: Promise.resolve(false), close() {} }) },
+      translate: (key: string) => key,
     };
     const session = new WorkoutSession(sensors, collector, appData, shell);
     const ride = rideBins(RIDE_SECONDS);

@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath, NO_CHROMIUM } from '../scripts/chromium.mjs';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const RESULTS = join(ROOT, 'test-results');
@@ -166,6 +166,25 @@ export async function waitForRoute(page: Page, route: string): Promise<void> {
     const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
     return shown.length === 1 && !shown[0].classList.contains('ion-page-invisible');
   });
+}
+
+/**
+ * Taps what the rider taps once it stands still: shown, and at the same place at two looks
+ * 50 ms apart (a sheet done sliding up, a list done reordering). Real time passes between the
+ * looks, so it also serves pages on Playwright's clock.
+ */
+export async function tapWhenSteady(target: Locator, timeoutMs = 10_000): Promise<void> {
+  await target.waitFor({ timeout: timeoutMs });
+  const deadline = Date.now() + timeoutMs;
+  let last = JSON.stringify(await target.boundingBox());
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const box = JSON.stringify(await target.boundingBox());
+    if (box === last && box !== 'null') break;
+    if (Date.now() > deadline) throw new Error(`${target} did not come to rest`);
+    last = box;
+  }
+  await target.click({ timeout: timeoutMs });
 }
 
 /** Android's hardware back button, as the native shell reports it. */

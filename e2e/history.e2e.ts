@@ -8,7 +8,7 @@ import type { Download, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startStravaStandin, type StravaStandin } from '../scripts/strava-standin.mjs';
 import { accessibilityFindings } from './axe';
-import { openApp, readDataFile, screenshot, waitForRoute, writeDataFile, usePhones } from './harness';
+import { openApp, pressBack, readDataFile, screenshot, tapWhenSteady, waitForRoute, writeDataFile, usePhones } from './harness';
 
 const { phone } = usePhones();
 let strava: StravaStandin | undefined;
@@ -57,7 +57,7 @@ async function toastShowing(page: Page, text: string): Promise<void> {
 }
 
 async function tick(page: Page, name: string): Promise<void> {
-  await shown(page).locator(`ion-item[data-device="${name}"] ion-checkbox`).click();
+  await tapWhenSteady(shown(page).locator(`ion-item[data-device="${name}"] ion-checkbox`));
 }
 
 async function loaded(page: Page): Promise<void> {
@@ -126,8 +126,7 @@ describe('a ride from connecting to the history', () => {
     // The refresh starts by itself on entering; the bike (-48 dBm) lists above the strap (-60 dBm).
     const rows = shown(page).locator('ion-item[data-device]');
     await page.clock.runFor(2000);
-    await expect.poll(() => rows.count()).toBe(2);
-    expect(await rows.evaluateAll((items) => items.map((item) => item.getAttribute('data-device')))).toEqual([
+    await expect.poll(() => rows.evaluateAll((items) => items.map((item) => item.getAttribute('data-device')))).toEqual([
       'VANTO+ #1042', 'HRM Strap 7',
     ]);
 
@@ -142,14 +141,12 @@ describe('a ride from connecting to the history', () => {
     await screenshot(page, 'connect-devices-ticked');
 
     await go(page, '/app/workout');
-    await shown(page).locator('.workout-play').click();
+    await tapWhenSteady(shown(page).locator('.workout-play'));
     await page.clock.runFor(180_000);
-    await shown(page).locator('.workout-stop').click();
+    await tapWhenSteady(shown(page).locator('.workout-stop'));
     await page.clock.runFor(1000);
-    // The sheet may still be sliding up: tap its button where it is.
-    const save = page.locator('ion-modal .workout-menu-save');
-    await save.waitFor();
-    await save.dispatchEvent('click');
+    // The rider taps Save once the sheet has slid up.
+    await tapWhenSteady(page.locator('ion-modal .workout-menu-save'));
     await page.clock.runFor(1000);
     await waitForRoute(page, '/app/workout_history');
 
@@ -174,13 +171,13 @@ describe('a ride from connecting to the history', () => {
     for (const list of ['/app/workout_history_week', '/app/workout_history_month', '/app/workout_history_year']) {
       await go(page, list);
       const items = shown(page).locator('[data-history-item]');
-      expect(await items.count()).toBe(1);
+      await expect.poll(() => items.count()).toBe(1);
       expect((await items.first().locator('.history-stats-value').allTextContents())[0]).toBe(String(minutes));
       expect(await shown(page).locator('[data-total="distance"]').textContent()).toBe(`${Math.round(ride.distance.sum)} km`);
     }
 
     await go(page, '/app/workout_history');
-    await shown(page).locator('[data-history-item]').first().click();
+    await tapWhenSteady(shown(page).locator('[data-history-item]').first());
     await waitForRoute(page, '/app/workout_details/0');
     const details = shown(page);
     expect(await details.locator('.vk-details-date').textContent()).toBe(dateText);
@@ -302,6 +299,12 @@ describe('a stored ride', () => {
     await page.locator('ion-alert button').filter({ hasText: /ok/i }).click();
     await waitForRoute(page, '/app/workout_history');
     await expect.poll(() => shown(page).locator('[data-history-item]').count()).toBe(1);
+    // The removed ride's screen left the back history: Back at the list leads to no details
+    // screen (the list is the first screen here, so Back asks to exit).
+    expect(await page.locator('.vk-header .vk-back').count()).toBe(0);
+    await pressBack(page);
+    await toastShowing(page, 'Press back again to exit!');
+    expect(await page.evaluate(() => location.hash)).toBe('#/app/workout_history');
 
     await shown(page).locator('[data-history-item]').first().click();
     await waitForRoute(page, '/app/workout_details/0');
@@ -350,9 +353,9 @@ describe('exporting a stored ride', () => {
 });
 
 describe('personal settings', () => {
-  async function settingsPage(): Promise<Page> {
+  async function settingsPage(clock = false): Promise<Page> {
     const context = await phone();
-    const page = await openApp(context);
+    const page = await openApp(context, { clock });
     await loaded(page);
     await waitForRoute(page, '/app/welcome');
     await go(page, '/app/personal_settings');
@@ -388,9 +391,10 @@ describe('personal settings', () => {
   });
 
   it('writes nothing when opened and left without a change', async () => {
-    const page = await settingsPage();
+    const page = await settingsPage(true);
     await shown(page).locator('[data-save]').click();
-    await page.waitForTimeout(1500);
+    // Past the 1000 ms a settings write waits for.
+    await page.clock.runFor(1500);
     expect(await readDataFile(page, 'userSettings')).toBeNull();
   });
 });

@@ -61,6 +61,27 @@ describe('the tables', () => {
     ]);
   });
 
+  it('sets the targets of the seven levels and of the nine challenges of each medal', () => {
+    const { engine } = engineWith([]);
+    const targets = (list: { challenge: string; value: number }[] = []) =>
+      list.map(({ challenge, value }) => `${challenge.replace('LEVEL_CHALLENGE_', '')} ${value}`);
+    expect(engine.levelIcons.map((level) => [level.name, targets(level.challenges)])).toEqual([
+      ['Rider', []],
+      ['Rider', ['FIRST_WORKOUT 25', 'SPIN 10']],
+      ['Skilled', ['YELLOW_ZONE 15', 'GREEN_ZONE 50', 'CALORIES 5000']],
+      ['Expert', ['BRONZE 5', 'DISTANCE 1000', 'RED_ZONE 10']],
+      ['Athlete', ['SILVER 5', 'CALORIES 40000', 'RED_ZONE 15']],
+      ['Elite', ['GOLD 5', 'BRONZE_WEEKS 5', 'DISTANCE 5000', 'RED_ZONE 20']],
+      ['Hero', ['SILVER_WEEKS 5', 'DISTANCE 10000', 'SPIN 90', 'CALORIES 100000', 'MAX_WATT 750']],
+      ['Club 100', ['GOLD_WEEKS 10', 'DISTANCE 20000', 'SPIN_90KM 5', 'CALORIES 200000', 'MAX_WATT 1000', 'GOLD 50']],
+    ]);
+    expect(engine.medalIcons.map((medal) => [medal.name, targets(medal.challenges)])).toEqual([
+      ['Bronze', ['CALORIES 1000', 'MAX_WATT 300', 'MAX_RPM 100', 'YELLOW_ZONE_WEEK 25', 'KM 50', 'WORKOUTS 2', 'GREEN_ZONE_WEEK 50', 'AVG_WATT 150', 'AVG_SPEED 28']],
+      ['Silver', ['CALORIES 1250', 'MAX_WATT 350', 'MAX_RPM 105', 'RED_ZONE_WEEK 10', 'KM 60', 'WORKOUTS 3', 'YELLOW_ZONE_WEEK 30', 'AVG_WATT 175', 'AVG_SPEED 31']],
+      ['Gold', ['CALORIES 1500', 'MAX_WATT 400', 'MAX_RPM 110', 'RED_ZONE_WEEK 15', 'KM 75', 'WORKOUTS 4', 'YELLOW_ZONE_WEEK 40', 'AVG_WATT 200', 'AVG_SPEED 33']],
+    ]);
+  });
+
   it('gives each engine its own tables, since runs write the measured values into them', () => {
     const first = engineWith([{ start: thisWeek(0), minutes: 12 }]);
     const second = engineWith([]);
@@ -178,6 +199,22 @@ describe('medals', () => {
     expect(record.level).toBe(3);
   });
 
+  it("scans this week's rides newest first and no ride of an earlier week", () => {
+    // Bronze draws YELLOW_ZONE_WEEK 25 first-week: no ride of this week meets it (20 % and 10 %).
+    const rides: RideShape[] = [
+      { start: thisWeek(-3), zones: [0, 0, 0.1, 0.5, 0.4] },
+      { start: thisWeek(0), zones: [0.5, 0.2, 0.1, 0.1, 0.1] },
+      { start: thisWeek(1), zones: [0.6, 0.2, 0.1, 0.1, 0] },
+    ];
+    const { engine, record } = engineWith(rides);
+    engine.run();
+    const yellow = engine.medalIcons[0].challenges[3];
+    expect(yellow.challenge).toBe('LEVEL_CHALLENGE_YELLOW_ZONE_WEEK');
+    // The scan ends at the oldest ride of the week, which it examines last.
+    expect(yellow.actualValue).toBeCloseTo(20, 9);
+    expect(record.medalLevel).toBe(0);
+  });
+
   it('evaluates no medal when the last week summary belongs to an earlier week', () => {
     const lastWeek = strongWeek().map((ride) => ({ ...ride, start: new Date(2026, 2, 3, 7) }));
     const { engine, store, record } = engineWith(lastWeek, { level: 1 });
@@ -231,6 +268,22 @@ describe('the week rollover', () => {
     expect([record.bronzeWeeks, record.silverWeeks, record.goldWeeks]).toEqual(after);
     expect(record).toMatchObject({ period: 11, medalLevel: 0 });
     expect(store.saves).toBe(1);
+  });
+
+  it.each([
+    ['week 52 of 2025 to week 1 of 2026', 52, new Date(2026, 0, 1, 10), new Date(2025, 11, 29, 18)],
+    ['week 53 of 2026 to week 1 of 2027', 53, new Date(2027, 0, 6, 10), new Date(2027, 0, 4, 18)],
+  ])('rolls over from %s: a new draw, and the new week wins its medal', (_, period, now, ride) => {
+    vi.setSystemTime(now);
+    // Every draw is [0, 1, 2]: bronze wants 1000 kcal, 300 W peak and 100 rpm.
+    let calls = 0;
+    vi.spyOn(Math, 'random').mockImplementation(() => (calls++ % 3) / 9 + 0.01);
+    const { engine, record } = engineWith([{ start: ride, kcal: 1100, maxWatt: 320, maxRpm: 102 }], {
+      period, medalLevel: 1, bronzeWeeks: 2, silverWeeks: 2,
+    });
+    engine.run();
+    expect(record.challenges[0]).toEqual([0, 1, 2]);
+    expect(record).toMatchObject({ period: 1, medalLevel: 1, bronze: 1, bronzeWeeks: 3, silverWeeks: 0 });
   });
 
   it('draws three different challenges per medal, bronze first, dropping repeats', () => {

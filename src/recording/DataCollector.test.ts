@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isProxy, nextTick, watch } from 'vue';
+import { isProxy, nextTick, toRaw, watch } from 'vue';
 import { caloriesPerHour, speedFromPower } from './binMath';
 import { DataCollector, GRAPH_BINS } from './DataCollector';
 import { launchTime } from './launchTime';
@@ -146,6 +146,20 @@ describe('closing bins', () => {
     expect(c.bins.map((b) => b.cadence.value)).toEqual([80, 80, 80, 80]);
   });
 
+  it('goes on adding distance and energy while a held power is in use: an hour at 200 W from one sample', () => {
+    const { c } = collector(75);
+    c.reset();
+    c.start();
+    second(c, { power: [200] });
+    for (let i = 1; i < 3600; i++) second(c, {});
+    const s = c.sessionBin();
+    expect(c.bins[3599].power.value).toBe(200);
+    expect(s.distance.sum).toBeCloseTo(34.32, 2);
+    expect(s.distance.mean).toBeCloseTo(34.32, 2);
+    expect(s.calories.sum).toBeCloseTo(802.098, 6);
+    expect(s.calories.mean).toBeCloseTo(802.098, 6);
+  });
+
   it('keeps the 180 newest bins with cadence, newest first, and lets a bin without cadence shrink the list', () => {
     const { c } = collector();
     c.reset();
@@ -268,6 +282,26 @@ describe('lifecycle', () => {
 });
 
 describe('what the screens see', () => {
+  it('adopts a summary it is given: the same record is returned, shown live and updated by the bins', async () => {
+    const { c } = collector();
+    c.reset();
+    c.start();
+    const given = JSON.parse(JSON.stringify(c.sessionBin()));
+    given.power.sum = 1000;
+    expect(c.sessionBin(given)).toBe(given);
+    expect(toRaw(c.sessionBin())).toBe(given);
+    expect(toRaw(c.activeBin())).toBe(given);
+    const seen: number[] = [];
+    watch(() => c.sessionBin().power.sum, (v) => seen.push(v));
+    second(c, { power: [100] });
+    await nextTick();
+    expect(given.power.sum).toBe(1100);
+    expect(seen).toEqual([1100]);
+    given.power.value = 42;
+    await nextTick();
+    expect(c.sessionBin().power.value).toBe(42);
+  });
+
   it('shows the live summary as it changes, closed bins stay plain objects', async () => {
     const { c } = collector();
     c.reset();

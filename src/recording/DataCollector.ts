@@ -2,7 +2,7 @@ import { markRaw, shallowReactive, toRaw } from 'vue';
 import type { DefaultBin, MetricRecord, SessionBin } from './bins';
 import { caloriesPerHour, speedFromPower } from './binMath';
 import { moveLaunchTime, sinceLaunch } from './launchTime';
-import { liveSummary, startSummary } from './liveSummary';
+import { adoptSummary, startSummary } from './liveSummary';
 
 /** The part of the data store the collector reads: the rider's weight, at each computation. */
 export interface CollectorStore {
@@ -138,10 +138,11 @@ export class DataCollector {
     return this.live.summary;
   }
 
-  /** The summary bin; with a summary, replaces it by a live copy of it and returns that. */
+  /** The summary bin; with a summary, makes that one the summary and returns it. */
   sessionBin(replacement?: SessionBin): SessionBin {
-    if (replacement !== undefined) this.setSummary(liveSummary(replacement));
-    return this.live.summary;
+    if (replacement === undefined) return this.live.summary;
+    this.setSummary(adoptSummary(replacement));
+    return replacement;
   }
 
   // ---- Lifecycle ----

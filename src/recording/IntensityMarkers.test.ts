@@ -97,6 +97,11 @@ describe('heart marker', () => {
     [100, '#d1d3d4', 2.9],
     [150, '#69bd45', 47.9],
     [180, '#e2303e', 74.9],
+    // 60 % opens zone 1; the bar ends at 100 % of the maximum: 92.9 there and above.
+    [120, '#4867ce', 20.9],
+    [190, '#e2303e', 83.9],
+    [200, '#e2303e', 92.9],
+    [230, '#e2303e', 92.9],
   ])('heart %d of 200: %s at %d', async (bpm, color, position) => {
     const { sensors, collector, markers } = setup();
     current = markers;

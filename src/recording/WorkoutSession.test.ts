@@ -11,14 +11,14 @@ import { CHECKPOINT_PERIOD } from './WorkoutSession';
 
 const T0 = new Date(2026, 2, 2, 18, 0, 0).getTime();
 
-function setup(options: { sheets?: boolean } = {}) {
+function setup(options: { sheets?: boolean; translate?: (key: string) => string } = {}) {
   const sensors = new FakeSessionSensors();
   const store = new FakeSessionStore();
   Object.assign(store.user, { ftp: 200, heartrateMax: 200 });
   const collector = new DataCollector(store);
   const navigator = new FakeNavigator();
   const popups = new FakePopups();
-  const ctrl = new AppCtrl({ sensorData: sensors, collector, appData: store, navigator, popups });
+  const ctrl = new AppCtrl({ sensorData: sensors, collector, appData: store, navigator, popups, translate: options.translate });
   const workoutMenu = new FakeSheet();
   const timeoutMenu = new FakeSheet();
   if (options.sheets !== false) {
@@ -122,6 +122,33 @@ describe('state table', () => {
     expect(s.store.saved).toHaveLength(0);
   });
 
+  it('asks the reset question in the rider\'s language', async () => {
+    const s = setup({ translate: (key) => `da:${key}` });
+    void s.ctrl.resetTraining();
+    expect(s.popups.last!.options).toMatchObject({
+      title: 'da:WORKOUT_RESET_POPUP_TITLE',
+      message: 'da:WORKOUT_RESET_POPUP_TEMPLATE',
+    });
+  });
+
+  it('after a confirmed Reset the clock shows 0 until the next Play, however long the wait and however many resets', async () => {
+    const s = setup();
+    s.ctrl.startTraining();
+    await ride(s, 32);
+    for (const wait of [0, 5000, 20000]) {
+      vi.advanceTimersByTime(wait);
+      const done = s.ctrl.resetTraining();
+      s.popups.last!.answer(true);
+      await done;
+      expect(s.ctrl.elapsed).toBe(0);
+      vi.advanceTimersByTime(3000);
+      expect(s.ctrl.elapsed).toBe(0);
+    }
+    s.ctrl.startTraining();
+    vi.advanceTimersByTime(2000);
+    expect(s.ctrl.elapsed).toBe(2000);
+  });
+
   it('a declined Reset changes nothing but the screen', async () => {
     const s = setup();
     s.ctrl.startTraining();
@@ -157,6 +184,12 @@ describe('saving', () => {
     expect(summary.distance.sum).toBeCloseTo(total / 3600, 12);
     expect(summary.distance.mean).toBeCloseTo(total / 3, 12);
     expect(summary.distance.min).toBe(Math.min(...speeds));
+    // A 75 kg rider at 100, 200 and 300 W burns 478.224, 802.098 and 1125.972 kcal/h: one second each.
+    expect(summary.calories.sum).toBeCloseTo((478.224 + 802.098 + 1125.972) / 3600, 9);
+    expect(summary.calories.mean).toBeCloseTo(802.098, 9);
+    expect([summary.calories.min, summary.calories.max]).toEqual([
+      expect.closeTo(478.224, 9), expect.closeTo(1125.972, 9),
+    ]);
     // The open bin of the last partial second is not saved.
     expect(summary.endTime).toBe(3000);
     expect(summary.powerZonesCount).toBe(1);
@@ -259,6 +292,20 @@ describe('inactivity countdown', () => {
     expect(s.navigator.last).toBe('app.workout_history');
   });
 
+  it('at 0 leaves the workout menu closed that the sheet replaced, as the ride is over', async () => {
+    const s = setup();
+    s.ctrl.startTraining();
+    s.ctrl.stopTraining();
+    await countdown(s, 170);
+    expect(s.workoutMenu.shown).toBe(false);
+    s.ctrl.disconnectNow();
+    await nextTick();
+    expect(s.timeoutMenu.shown).toBe(false);
+    expect(s.navigator.last).toBe('app.welcome');
+    expect(s.workoutMenu.shown).toBe(false);
+    expect(s.workoutMenu.log).toEqual(['hide', 'show', 'hide']);
+  });
+
   it('at 0 without a recorded workout shows the welcome screen', async () => {
     const s = setup();
     await countdown(s, 0);
@@ -289,6 +336,8 @@ describe('inactivity countdown', () => {
     await countdown(s, 50);
     await countdown(s, -1);
     expect(s.timeoutMenu.shown).toBe(false);
+    // The countdown ran past 0 without ending the ride: the menu that was open comes back.
+    expect(s.workoutMenu.shown).toBe(true);
     expect(s.store.saved).toHaveLength(0);
     expect(s.navigator.visited).toEqual([]);
     await ride(s, 1);

@@ -37,6 +37,8 @@ export type SessionCollector = Pick<
 export interface SessionShell {
   navigator: Navigator;
   popups: ConfirmationPopups;
+  /** The rider's language: the reset question is asked in it. */
+  translate(key: string): string;
 }
 
 /** A running workout writes its bins so far this often, so a crash loses at most this much. */
@@ -138,7 +140,11 @@ export class WorkoutSession {
     this.shell.navigator.navigate('#/app/workout');
     // A second request replaces an open question, which then counts as declined.
     this.resetConfirmation?.close();
-    const confirmation = this.shell.popups.openConfirmation({ title: 'Reset', message: 'Reset Workout?' });
+    const { popups, translate } = this.shell;
+    const confirmation = popups.openConfirmation({
+      title: translate('WORKOUT_RESET_POPUP_TITLE'),
+      message: translate('WORKOUT_RESET_POPUP_TEMPLATE'),
+    });
     this.resetConfirmation = confirmation;
     let confirmed = false;
     try {
@@ -156,6 +162,8 @@ export class WorkoutSession {
     this.collector.reset();
     this.hide(this.workoutMenu);
     this.view.state = 'stop';
+    // No workout is recorded now: the clock shows 0 until the next Play, however long the wait.
+    this.view.currentTime = 0;
   }
 
   /** Folds the bins into the summary, stores the workout and shows the history. */

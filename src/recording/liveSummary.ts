@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowRef, type ShallowRef } from 'vue';
+import { markRaw, reactive, shallowRef, toRaw, type ShallowRef } from 'vue';
 import type { MetricRecord, SessionBin } from './bins';
 
 const METRIC_FIELDS = ['value', 'max', 'min', 'mean', 'sum'] as const;
@@ -55,29 +55,24 @@ export const MIN_START = 1e10;
 
 const startMetric = (min: number): MetricRecord => ({ value: 0, max: 0, min, mean: 0, sum: 0 });
 
+const QUANTITIES = ['heartrate', 'cadence', 'power', 'distance', 'calories'] as const;
+
 /**
- * The live summary: reactive, with ref-backed metric records. The bin timer writes the records
- * without the proxy (see `toRaw`); everything else may go through it.
+ * Makes a summary the live one in place: its metric records become ref-backed ones, and the
+ * summary is observed through the proxy returned. The bin timer writes the records without the
+ * proxy (see `toRaw`); everything else may go through it.
  */
-export function liveSummary(source: SessionBin): SessionBin {
-  return reactive({
-    startTime: source.startTime,
-    endTime: source.endTime,
-    heartrate: liveMetric(source.heartrate),
-    cadence: liveMetric(source.cadence),
-    power: liveMetric(source.power),
-    distance: liveMetric(source.distance),
-    calories: liveMetric(source.calories),
-    startDate: source.startDate,
-    powerZones: [...source.powerZones],
-    powerZonesCount: source.powerZonesCount,
-    total: source.total,
-  }) as SessionBin;
+export function adoptSummary(summary: SessionBin): SessionBin {
+  const raw = toRaw(summary);
+  for (const name of QUANTITIES) {
+    if (!(raw[name] instanceof LiveMetric)) raw[name] = new LiveMetric(raw[name]);
+  }
+  return reactive(raw) as SessionBin;
 }
 
 /** A new live summary with the start values of a workout. */
 export function startSummary(startTime: number, startDate: number): SessionBin {
-  return liveSummary({
+  return adoptSummary({
     startTime,
     endTime: 0,
     heartrate: startMetric(MIN_START),

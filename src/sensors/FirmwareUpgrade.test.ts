@@ -237,6 +237,46 @@ describe('upgradeFirmware', () => {
     expect(s.scripted.calls.length).toBe(taken ? 1 : 0);
   });
 
+  it.each([
+    [3500, 1],
+    [4100, 0],
+  ])('searches everything for 3 s after the bike left: a bootloader %i ms after the boot command gives %i updates', async (after, updates) => {
+    const s = setUp({ scripted: true });
+    const scans = vi.spyOn(s.world, 'scan');
+    // The bike leaves 1 s after the boot command; the search starts then.
+    s.bike.onBoot = () => void setTimeout(() => s.world.add(new VirtualBootloader('C4:7F:51:0A:1B:0F', s.bike)), after);
+    await connectBike(s);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(scans.mock.calls.find(([seconds]) => seconds === 3)?.[1]).toEqual([]);
+    expect(s.scripted.calls).toHaveLength(updates);
+  });
+
+  it('acts on the first bootloader report only', async () => {
+    const s = setUp({ platform: 'ios', scripted: true });
+    const ids = ['A1B2C3D4-0000-4000-8000-0000000000B1', 'A1B2C3D4-0000-4000-8000-0000000000B2'];
+    s.bike.onBoot = () => ids.forEach((id) => s.world.add(new VirtualBootloader(id, s.bike)));
+    await connectBike(s);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.scripted.calls.map((call) => call.deviceId)).toEqual([ids[0]]);
+    expect(s.world.connectAttempts.filter((id) => ids.includes(id))).toEqual([ids[0]]);
+    expect(s.dialogs.overlays).toHaveLength(1);
+  });
+
+  it('starts the progress bar of a second update at 0', async () => {
+    const s = setUp({ scripted: true });
+    const { device } = await connectBike(s);
+    await vi.advanceTimersByTimeAsync(1500);
+    s.scripted.calls[0].progress({ status: 'dfuProgress', progress: { percent: 42 } });
+    s.scripted.calls[0].progress({ status: 'dfuAborted' });
+    await vi.advanceTimersByTimeAsync(3000);
+    s.service.upgradeFirmware(device);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(s.scripted.calls).toHaveLength(2);
+    expect(s.dialogs.overlays).toHaveLength(2);
+    expect(s.dialogs.current!.messages[0]).toContain('value="0"');
+    expect(s.service.firmwareUpdate?.progressValue).toBe(0);
+  });
+
   it('finding no bootloader within 3 s leaves the supervisor off and tells nobody', async () => {
     const s = setUp({ scripted: true });
     s.bike.onBoot = null;

@@ -73,6 +73,14 @@ describe('scanning', () => {
     expect(s.service.scanning).toBe(false);
   });
 
+  it("gives the user's default strap ten attempts as it is listed, before any connection", async () => {
+    const s = setUp({ defaultHRSensor: STRAP });
+    await scanned(s);
+    expect(s.world.connectAttempts).toEqual([]);
+    expect(s.byId(STRAP)).toMatchObject({ selected: true, reconnectRetry: 10 });
+    expect(s.byId(STRAP).connectWait).toBeFalsy();
+  });
+
   it("selects the user's default strap, which the supervisor connects within about a second", async () => {
     const s = setUp({ defaultHRSensor: STRAP });
     s.service.autoReconnectDisconnect();

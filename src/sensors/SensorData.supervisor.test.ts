@@ -38,6 +38,33 @@ describe('reconnect supervisor', () => {
     },
   );
 
+  it.each([
+    ['android', 1],
+    ['ios', 3],
+  ] as const)('on %s makes %i connection attempts in 3.4 s while each takes 3.5 s to fail', async (platform, attempts) => {
+    const s = await riding(platform);
+    s.world.connectFailDelayMs = 3500;
+    s.bike.leave();
+    s.world.connectAttempts.length = 0;
+    await vi.advanceTimersByTimeAsync(3400);
+    expect(s.world.connectAttempts.filter((id) => id === BIKE)).toHaveLength(attempts);
+  });
+
+  it('leaves ANT+ straps alone: no checks, no attempts, never dropped', async () => {
+    const s = setUp({ antPlus: true });
+    s.antPlus.add(4242, 'HRM 4242');
+    await scanned(s);
+    const strap = s.byId(4242);
+    strap.selected = true;
+    await s.service.connect(strap);
+    s.service.autoReconnectDisconnect();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(s.world.connectAttempts).not.toContain(4242);
+    expect(s.devices).toContain(strap);
+    expect(strap.selected).toBe(true);
+    expect(s.antPlus.subscriptions).toEqual([4242]);
+  });
+
   it('drops a lost strap without touching the countdown', async () => {
     const s = setUp();
     await scanned(s);

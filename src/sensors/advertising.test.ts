@@ -15,6 +15,8 @@ describe('parseAdvertisedServices', () => {
     ['', []],
     // Odd length: (L − 1) / 2 rounded up, but never past the end of the bytes.
     ['04 03 18 18 0D', ['1818']],
+    // Odd length with bytes after it: the last UUID takes its second byte from the next structure.
+    ['04 03 0D 18 0A 02 01 06', ['180D', '20A']],
     // A list cut short by the end of the advertisement.
     ['02 01 06 07 03 0D 18 18', ['180D']],
     // A length byte at the very end, with no type after it.

@@ -5,8 +5,8 @@ import { compactTimestamp } from '../storage/compactTimestamp';
 import type { HttpResponse } from '../platform/HttpClient';
 import { EXPIRES_AT_KEY, REFRESH_TOKEN_KEY, type StravaUser, type TokenRecord, type UploadFate, type UploadNotice } from './Strava';
 import {
+  authorizationFailureText,
   refusalText,
-  SAMPLES_UNREADABLE_TEXT,
   StravaUploadFlow,
   type StravaUploadService,
   type Translate,
@@ -18,6 +18,7 @@ const TEXTS: Record<string, string> = {
   STRAVA_UPLOAD_UPLOADING: 'Uploading data... Please wait<br><progress max="100" value="{{progressValue}}"></progress>',
   STRAVA_UPLOAD_TIMEOUT: 'Upload timeout - try again later',
   STRAVA_UPLOAD_SUCCESS: 'Upload succeeded',
+  STRAVA_UPLOAD_SAMPLES_UNREADABLE: "This workout's samples cannot be read",
   STRAVA_UPLOAD_PROCESSING: 'Processing on Strava…',
 };
 const translate: Translate = (key, values = {}) =>
@@ -105,6 +106,18 @@ describe('Strava button', () => {
     expect(flow.progressValue).toBe(100);
   });
 
+  it.each([
+    ['Strava authorization is not available on this device', 'da:STRAVA_AUTH_UNAVAILABLE'],
+    ['Authorization cancelled', 'da:STRAVA_AUTH_CANCELLED'],
+    ['Authorization failed (state mismatch)', 'da:STRAVA_AUTH_FAILED'],
+    ['The authorization window was blocked', 'da:STRAVA_AUTH_FAILED'],
+    ['Strava gave no access token', 'da:STRAVA_AUTH_FAILED'],
+    ['No answer from Strava - try again later', 'da:STRAVA_NO_ANSWER'],
+    ['Bad Request\n(Bad Request)', 'Bad Request\n(Bad Request)'],
+  ])('tells the authorization failure "%s" as %s', (reason, text) => {
+    expect(authorizationFailureText(reason, (key) => `da:${key}`)).toBe(text);
+  });
+
   it('uploads at once with a stored token', async () => {
     const grant = standin.issueToken();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -114,15 +127,22 @@ describe('Strava button', () => {
     expect(rig.saves).toBe(0);
   });
 
-  it('shows the failure of the authorization in a short toast and uploads nothing', async () => {
+  it('shows the failure of the authorization in a short toast, in the rider\'s language, and uploads nothing', async () => {
     standin.denyAuthorization = true;
     const { rig, dialogs, flow } = standinFlow();
     expect(await flow.strava(workout)).toEqual({ outcome: 'authorization-failed' });
-    expect(dialogs.toasts).toEqual([{ message: 'Authorization cancelled', duration: 'short' }]);
+    expect(dialogs.toasts).toEqual([{ message: 'STRAVA_AUTH_CANCELLED', duration: 'short' }]);
     expect(rig.user.stravaToken).toBeUndefined();
     expect(rig.saves).toBe(0);
     expect(dialogs.overlays).toHaveLength(0);
     expect(standin.uploads).toHaveLength(0);
+  });
+
+  it('tells a device without a way to authorize so in the rider\'s language', async () => {
+    const { rig, dialogs, flow } = standinFlow();
+    rig.deps.oauth = null;
+    expect(await flow.strava(workout)).toEqual({ outcome: 'authorization-failed' });
+    expect(dialogs.toasts).toEqual([{ message: 'STRAVA_AUTH_UNAVAILABLE', duration: 'short' }]);
   });
 
   it('ignores a second tap while the authorization window is open', async () => {
@@ -289,7 +309,7 @@ describe('Strava upload', () => {
     const { rig, dialogs, flow } = standinFlow({ stravaToken: grant.access_token });
     await rig.files.remove('data', `workout/${compactTimestamp(workout.startDate)}`);
     expect(await flow.stravaUpload(workout)).toEqual({ outcome: 'samples-unreadable' });
-    expect(dialogs.toasts).toEqual([{ message: SAMPLES_UNREADABLE_TEXT, duration: 'long' }]);
+    expect(dialogs.toasts).toEqual([{ message: "This workout's samples cannot be read", duration: 'long' }]);
     expect(dialogs.overlays).toHaveLength(0);
     expect(standin.uploads).toHaveLength(0);
   });

@@ -32,9 +32,6 @@ export interface StravaUploadFlowDeps {
 /** The overlay goes when the upload has been silent this long. */
 export const UPLOAD_INACTIVITY_MS = 5000;
 
-/** Shown when the workout's samples cannot be read; the English text stands in until the tables hold it. */
-export const SAMPLES_UNREADABLE_KEY = 'STRAVA_UPLOAD_SAMPLES_UNREADABLE';
-export const SAMPLES_UNREADABLE_TEXT = "This workout's samples cannot be read";
 
 export type UploadOutcome =
   /** Strava made an activity of the file. */
@@ -64,6 +61,26 @@ export function refusalText(failure: unknown): string {
     return message === undefined ? statusText : `${statusText}\n(${message})`;
   }
   return failure instanceof Error ? failure.message : String(failure);
+}
+
+/**
+ * The authorization's own failure texts, by how they begin, and the keys of their translations.
+ * Anything else (Strava's status text and message) shows as it is.
+ */
+const AUTHORIZATION_FAILURES: readonly [string, string][] = [
+  ['Strava authorization is not available', 'STRAVA_AUTH_UNAVAILABLE'],
+  ['Authorization cancelled', 'STRAVA_AUTH_CANCELLED'],
+  ['Authorization failed', 'STRAVA_AUTH_FAILED'],
+  ['The authorization window was blocked', 'STRAVA_AUTH_FAILED'],
+  ['Strava gave no access token', 'STRAVA_AUTH_FAILED'],
+  ['No answer from Strava', 'STRAVA_NO_ANSWER'],
+];
+
+/** A failed authorization as the toast tells it, in the rider's language where the text is the app's. */
+export function authorizationFailureText(reason: unknown, translate: Translate): string {
+  const text = reasonText(reason);
+  const known = AUTHORIZATION_FAILURES.find(([start]) => text.startsWith(start));
+  return known ? translate(known[1]) : text;
 }
 
 function reasonText(reason: unknown): string {
@@ -119,7 +136,7 @@ export class StravaUploadFlow {
       try {
         record = await this.deps.strava.authenticate();
       } catch (reason) {
-        void this.deps.dialogs.toast(reasonText(reason), 'short');
+        void this.deps.dialogs.toast(authorizationFailureText(reason, this.deps.translate), 'short');
         return { outcome: 'authorization-failed' };
       } finally {
         this.authorizing = false;
@@ -150,8 +167,7 @@ export class StravaUploadFlow {
     } catch (error) {
       this.preparing = false;
       console.info('Strava: the workout samples cannot be read', reasonText(error));
-      const message = translate(SAMPLES_UNREADABLE_KEY);
-      void dialogs.toast(message === SAMPLES_UNREADABLE_KEY ? SAMPLES_UNREADABLE_TEXT : message, 'long');
+      void dialogs.toast(translate('STRAVA_UPLOAD_SAMPLES_UNREADABLE'), 'long');
       return { outcome: 'samples-unreadable' };
     }
     // A slow token refresh must not count against the upload's inactivity timer.

@@ -61,13 +61,13 @@ describe('TCX document', () => {
     expect(Number(all(xml, 'DistanceMeters')[0])).toBeCloseTo(25, 9);
   });
 
-  it('writes an empty track for a workout without bins and leaves the rest as it is', () => {
+  it('leaves the track out of a workout without bins, and the rest as it is', () => {
     const bins = [bin(0)];
     const summary = summaryOf(bins);
     const withOne = tcxDocument(summary, bins, VERSION);
     const withNone = tcxDocument(summary, [], VERSION);
-    expect(withNone).toContain('<Track></Track>');
-    expect(withNone).toBe(withOne.replace(/<Track>.*<\/Track>/, '<Track></Track>'));
+    expect(withNone).not.toContain('<Track');
+    expect(withNone).toBe(withOne.replace(/<Track>.*<\/Track>/, ''));
   });
 
   it('keeps the fractions of times and distances', () => {
@@ -171,6 +171,7 @@ describe('TCX schema validity', () => {
 
   it.each<[string, () => DefaultBin[]]>([
     ['a one-second ride', () => [bin(0)]],
+    ['a workout without samples', () => []],
     ['a three-hour ride', () => ride(3 * 3600)],
     ['a ride of zeros, fractions, overflows and gaps', edgeRide],
   ])('validates %s against both schemas', async (_name, makeBins) => {

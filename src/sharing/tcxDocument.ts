@@ -56,7 +56,6 @@ function trackpoint(bin: DefaultBin, startDate: number, distanceMeters: number):
 
 /** The tree below the root element. */
 export function tcxTree(summary: StoredSummary, bins: readonly DefaultBin[], appVersion: string): XmlRecord {
-  const start = new Date(summary.startDate + summary.startTime).toISOString();
   const points: XmlRecord[] = new Array(bins.length);
   // Each point carries the distance covered before its own second.
   let covered = 0;
@@ -66,6 +65,12 @@ export function tcxTree(summary: StoredSummary, bins: readonly DefaultBin[], app
     const speed = bin.distance?.value;
     if (Number.isFinite(speed)) covered += speed / 3.6;
   }
+  // A track needs at least one point; a workout without samples has a lap without a track.
+  return treeWithTrack(summary, appVersion, bins.length > 0 ? { Trackpoint: points } : undefined);
+}
+
+function treeWithTrack(summary: StoredSummary, appVersion: string, track: XmlRecord | undefined): XmlRecord {
+  const start = new Date(summary.startDate + summary.startTime).toISOString();
   const lap: XmlRecord = {
     '@StartTime': start,
     TotalTimeSeconds: (summary.endTime - summary.startTime) / 1000,
@@ -78,7 +83,7 @@ export function tcxTree(summary: StoredSummary, bins: readonly DefaultBin[], app
   if (maximum) lap.MaximumHeartRateBpm = maximum;
   lap.Intensity = 'Active';
   lap.TriggerMethod = 'Manual';
-  lap.Track = { Trackpoint: points };
+  if (track) lap.Track = track;
   return {
     Activities: {
       Activity: {
@@ -150,8 +155,8 @@ export function documentOf(tree: XmlRecord): string {
 
 /** The whole document as one line of text: `documentOf(tcxTree(...))`, with the track built faster. */
 export function tcxDocument(summary: StoredSummary, bins: readonly DefaultBin[], appVersion: string): string {
-  const frame = documentOf(tcxTree(summary, [], appVersion));
-  if (bins.length === 0) return frame;
+  if (bins.length === 0) return documentOf(tcxTree(summary, bins, appVersion));
+  const frame = documentOf(treeWithTrack(summary, appVersion, { Trackpoint: [] }));
   const track = frame.indexOf(EMPTY_TRACK) + '<Track>'.length;
   return frame.slice(0, track) + trackpointsXml(bins, summary.startDate) + frame.slice(track);
 }

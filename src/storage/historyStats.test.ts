@@ -105,6 +105,21 @@ describe('computeHistoryStats', () => {
     expect(keys(stats.yearStats)).toEqual(years);
   });
 
+  it('keeps the highest maximum of each period, not the last one, and times a workout from its own startTime', () => {
+    const metric = (max: number) => ({ value: 0, max, min: 0, mean: 0, sum: 0 });
+    const strong = { power: metric(400), heartrate: metric(180), cadence: metric(120) };
+    const easy = { power: metric(200), heartrate: metric(140), cadence: metric(90) };
+    // 30 minutes that start 5 s after the summary's origin.
+    const late = { startTime: 5000, endTime: 5000 + 30 * 60_000 };
+    const history = [workout(new Date(2024, 2, 4, 18), 30, 150, strong), workout(new Date(2024, 2, 6, 18), 30, 150, { ...easy, ...late })];
+    const stats = computeHistoryStats(history);
+    for (const period of [stats.weekStats[0], stats.monthStats[0], stats.yearStats[0]]) {
+      expect([period.power.max, period.heartrate.max, period.cadence.max]).toEqual([400, 180, 120]);
+      expect(period.duration).toBe(60 * 60_000);
+    }
+    expect(stats.timeTotal).toBe(60 * 60_000);
+  });
+
   it('counts a rebuilt summary everywhere but in the zones', () => {
     const rebuilt = workout(new Date(2024, 2, 5), 60);
     delete rebuilt.sessionBin.powerZones;

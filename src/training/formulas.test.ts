@@ -46,6 +46,21 @@ describe('FTP estimate', () => {
   });
 
   it.each([
+    [0, 'male', 2.505652],
+    [1, 'male', 3.076957],
+    [2, 'male', 3.648261],
+    [3, 'male', 4.219565],
+    [0, 'female', 2.081739],
+    [1, 'female', 2.585217],
+    [2, 'female', 3.088696],
+    [3, 'female', 3.592174],
+  ])('training level %i, %s: %f W per kg', (trainingLevel, gender, perKg) => {
+    // 50 kg lies below either ideal weight at 180 cm, and a rider of 24 takes no age reduction.
+    const young = rider({ trainingLevel, gender, weight: 50, height: 180, dateOfBirth: local(2000, 1, 1) });
+    expect(ftpEstimate(young, now)).toBeCloseTo(perKg * 50, 6);
+  });
+
+  it.each([
     [35, 1.0],
     [55, 0.9],
   ])('age %i gives the factor %f', (years, factor) => {

@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import { Achievements, type AchievementsStore } from '../achievements/Achievements';
 import type { Sheet } from '../platform/Dialogs';
+import { translate } from '../i18n/i18n';
 import type { DefaultBin, SessionBin } from '../recording/bins';
 import type { DataCollector } from '../recording/DataCollector';
 import { IntensityMarkers, type MarkerStore } from '../recording/IntensityMarkers';
@@ -50,6 +51,8 @@ export interface AppCtrlDeps<Store extends AppStore = AppStore, Sensors extends 
   appData: Store;
   navigator: Navigator;
   popups: ConfirmationPopups;
+  /** The translation lookup; the app's own unless given (tests). */
+  translate?: (key: string) => string;
   /** The levels and medals engine; made over `appData` unless given (tests). */
   achievements?: AchievementsEngine;
 }
@@ -83,6 +86,7 @@ export class AppCtrl<Store extends AppStore = AppStore, Sensors extends AppSenso
     this.session = new WorkoutSession(deps.sensorData, deps.collector, deps.appData, {
       navigator: deps.navigator,
       popups: deps.popups,
+      translate: deps.translate ?? translate,
     });
   }
 

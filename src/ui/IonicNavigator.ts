@@ -44,7 +44,7 @@ export class IonicNavigator implements ShellNavigator, Navigator {
 
   constructor(
     private readonly navManager: () => NavManager | undefined,
-    private readonly router: Pick<Router, 'push' | 'back' | 'afterEach'>,
+    private readonly router: Pick<Router, 'push' | 'back' | 'afterEach' | 'resolve' | 'options'>,
     private readonly menu?: MenuControl,
   ) {
     // Options serve the next screen change however it comes about, the app's first screen included.
@@ -82,6 +82,21 @@ export class IonicNavigator implements ShellNavigator, Navigator {
     const nav = this.navManager();
     if (nav) nav.goBack();
     else this.router.back();
+  }
+
+  /**
+   * Leaves this screen for the named one and drops it from the back history: back when that
+   * screen is the previous one, else to it as a new history root. A screen whose subject is gone
+   * (a removed workout) must not be reached again by Back.
+   */
+  returnTo(name: string): void {
+    const target = this.router.resolve({ name }).fullPath;
+    if (this.canGoBack() && this.router.options.history.state.back === target) {
+      this.back();
+      return;
+    }
+    this.nextViewOptions({ historyRoot: true });
+    this.navigateTo(name);
   }
 
   /** A link path ("#/app/about") or a route name with its parameters ("app.level_details", { id: 3 }). */

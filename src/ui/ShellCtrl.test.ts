@@ -136,10 +136,20 @@ describe('start-up', () => {
     expect(f.selectLanguage).toHaveBeenCalledWith('nb');
   });
 
+  // The iPhones without a home button, as the shell knows them.
+  const NO_HOME_BUTTON = [
+    'iPhone10,6', 'iPhone11,2', 'iPhone11,4', 'iPhone11,6', 'iPhone11,8', 'iPhone12,1', 'iPhone12,3', 'iPhone12,5',
+    'iPhone13,1', 'iPhone13,2', 'iPhone13,3', 'iPhone13,4', 'iPhone14,2', 'iPhone14,3', 'iPhone14,4', 'iPhone14,5',
+    'iPhone14,7', 'iPhone14,8', 'iPhone15,2', 'iPhone15,3', 'iPhone15,4', 'iPhone15,5', 'iPhone16,1', 'iPhone16,2',
+  ];
+
   it.each([
-    ['ios', 'iPhone13,2', true],
-    ['ios', 'iPhone16,2', true],
+    ...NO_HOME_BUTTON.map((model) => ['ios', model, true] as const),
     ['ios', 'iPhone10,3', false],
+    ['ios', 'iPhone10,5', false],
+    ['ios', 'iPhone12,8', false],
+    ['ios', 'iPhone14,6', false],
+    ['ios', 'iPhone16,3', false],
     ['ios', 'iPhone13,2 ', false],
     ['android', 'iPhone13,2', false],
   ] as const)('%s model %s: noHomeButton %s', async (platform, model, expected) => {

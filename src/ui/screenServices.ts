@@ -15,6 +15,7 @@ export interface ScreenNavigator {
   navigate(link: string): void;
   navigateTo(name: string, params?: Record<string, string | number>): void;
   back(): void;
+  returnTo(name: string): void;
 }
 
 export interface ScreenServices {
@@ -45,5 +46,8 @@ export function useScreenService<K extends keyof ScreenServices>(key: K): Screen
 
 /** Route changes by name for the controllers. */
 export function routeNavigator(navigator: ScreenNavigator): RouteNavigator {
-  return { go: (route, params) => navigator.navigateTo(route, params) };
+  return {
+    go: (route, params) => navigator.navigateTo(route, params),
+    returnTo: (route) => navigator.returnTo(route),
+  };
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { themeTable, THEME_NAMES } from '../storage/themes';
 import { IonicNavigator, routerPath, type NavManager } from './IonicNavigator';
+import { MENU_ITEMS } from './menuItems';
+import { SCREENS } from './router';
 import { rgbTriple, themeProperties } from './theme';
 
 vi.mock('@ionic/vue', () => ({ createAnimation: () => ({ duration: () => 'no animation' }) }));
@@ -40,18 +42,68 @@ describe('theme properties', () => {
   });
 });
 
+describe('the five themes', () => {
+  it('hold their six entries, in the order the settings list them', () => {
+    const light = { 'background-color': 'rgba(0,0,0,0.3)' };
+    expect(THEME_NAMES).toEqual(['RACING_RED', 'BLAZING_BLUE', 'PUMPING_PURPLE', 'BLACK_ATTACK', 'GLORIOUS_GREY']);
+    expect(themeTable()).toEqual({
+      RACING_RED: ['#ce3b17', '#e5684a', 'orange', '#fff', 0, light],
+      BLAZING_BLUE: ['#2771a3', '#2d9dc3', 'blue', '#fff', 0, light],
+      PUMPING_PURPLE: ['#409c36', '#6ab972', 'green', '#fff', 0, light],
+      BLACK_ATTACK: ['#484542', '#545652', 'black', '#fff', 0, light],
+      GLORIOUS_GREY: ['#888582', '#a4b6ba', 'grey', '#000', 1, { 'background-color': 'rgba(255,255,255,0.3)' }],
+    });
+  });
+});
+
+describe('side menu and routes', () => {
+  it('lists the ten items in order, each with its action', () => {
+    expect(MENU_ITEMS.map((item) => [item.key, item.link ?? item.action])).toEqual([
+      ['MENU_NEW_WORKOUT', 'resetTraining'],
+      ['MENU_CONNECT_DEVICES', '#/app/connect_devices'],
+      ['MENU_PERSONAL_SETTINGS', '#/app/personal_settings'],
+      ['MENU_APP_SETTINGS', '#/app/app_settings'],
+      ['MENU_FTP_TEST', '#/app/ftp_test'],
+      ['MENU_VO2_MAX_TEST', '#/app/vo2max_test'],
+      ['MENU_WORKOUT_HISTORY', '#/app/workout_history'],
+      ['MENU_LEVEL', '#/app/level'],
+      ['MENU_HELP', 'showHelp'],
+      ['MENU_ABOUT', '#/app/about'],
+    ]);
+  });
+
+  it('carry each parameter under its own name as the last path segment', () => {
+    const withParameter = Object.fromEntries(
+      SCREENS.filter((screen) => screen.path.includes(':')).map((screen) => [screen.name, screen.path]),
+    );
+    expect(withParameter).toEqual({
+      'app.workout_details': '/workout_details/:workoutId',
+      'app.workout_details_week': '/workout_details_week/:workoutWeekId',
+      'app.workout_details_month': '/workout_details_month/:workoutMonthId',
+      'app.workout_details_year': '/workout_details_year/:workoutYearId',
+      'app.level_details': '/level_details/:id',
+      'app.service_mode_details': '/service_mode_details/:id',
+    });
+  });
+});
+
 describe('navigator', () => {
   let nav: { canGoBack: () => boolean; goBack: () => void; handleNavigate: ReturnType<typeof vi.fn> };
   let navigator: IonicNavigator;
   let routeChanged: (() => void) | undefined;
 
+  let historyState: { back: string | null };
+
   beforeEach(() => {
     vi.useFakeTimers();
     nav = { canGoBack: () => true, goBack: vi.fn(), handleNavigate: vi.fn() };
     routeChanged = undefined;
+    historyState = { back: null };
     navigator = new IonicNavigator(() => nav as unknown as NavManager, {
       push: vi.fn(),
       back: vi.fn(),
+      resolve: ({ name }: { name: string }) => ({ fullPath: `/app/${name.replace(/^app\./, '')}` }),
+      options: { history: { state: historyState } },
       afterEach: (hook: () => void) => {
         routeChanged = hook;
         return () => undefined;
@@ -89,6 +141,17 @@ describe('navigator', () => {
     vi.advanceTimersByTime(301);
     navigator.navigate('#/app/level');
     expect(nav.handleNavigate).toHaveBeenLastCalledWith('/app/level', 'push', 'forward', undefined);
+  });
+
+  it('returns to a screen by going back when it is the previous one, else makes it the new root', () => {
+    historyState.back = '/app/workout_history';
+    navigator.returnTo('app.workout_history');
+    expect(nav.goBack).toHaveBeenCalledTimes(1);
+    expect(nav.handleNavigate).not.toHaveBeenCalled();
+    historyState.back = '/app/welcome';
+    navigator.returnTo('app.workout_history');
+    expect(nav.goBack).toHaveBeenCalledTimes(1);
+    expect(nav.handleNavigate).toHaveBeenLastCalledWith({ name: 'app.workout_history', params: {} }, 'push', 'root', undefined);
   });
 
   it('goes to a screen by route name with parameters', () => {

@@ -26,7 +26,7 @@ export class WorkoutHistoryCtrl {
   constructor(
     readonly kind: HistoryListKind,
     private readonly store: HistoryStore,
-    private readonly navigator: RouteNavigator,
+    private readonly navigator: Pick<RouteNavigator, 'go'>,
     private readonly translate: Translate,
   ) {}
 

@@ -136,6 +136,7 @@ export class WorkoutHistoryDetailsCtrl {
     const at = history.findIndex((entry) => entry.sessionBin === workout);
     if (at >= 0) history.splice(at, 1);
     store.saveWorkoutHistory();
-    navigator.go(HISTORY_ROUTES.workouts);
+    // Back must not lead to this screen again: its position now holds another workout.
+    navigator.returnTo(HISTORY_ROUTES.workouts);
   }
 }

@@ -108,7 +108,7 @@ describe('workout details', () => {
   function context(entries: HistoryEntry[], over: Partial<DetailsContext> = {}): DetailsContext {
     return {
       store: store(entries),
-      navigator: { go: vi.fn() },
+      navigator: { go: vi.fn(), returnTo: vi.fn() },
       dialogs: { confirm: vi.fn(() => Promise.resolve(true)) },
       web: { openApp: vi.fn(() => Promise.resolve()), openPage: vi.fn(() => Promise.resolve()) },
       translate: identity,
@@ -139,7 +139,7 @@ describe('workout details', () => {
     expect(details.dateText).toBe('');
   });
 
-  it('remove the sample file, then the entry, then rewrite the history and show the list', async () => {
+  it('remove the sample file, then the entry, then rewrite the history and return to the list, leaving the screen out of the back history', async () => {
     const workout = summary(Date.UTC(2024, 2, 1));
     const entries = [{ sessionBin: summary(1) }, { sessionBin: workout }];
     const ctx = context(entries);
@@ -150,7 +150,8 @@ describe('workout details', () => {
     expect(calls).toEqual(['file', 'save 1']);
     expect(entries.map((e) => e.sessionBin)).not.toContain(workout);
     expect(ctx.store.removeWorkoutSamples).toHaveBeenCalledWith(workout.startDate);
-    expect(ctx.navigator.go).toHaveBeenCalledWith('app.workout_history');
+    expect(ctx.navigator.returnTo).toHaveBeenCalledWith('app.workout_history');
+    expect(ctx.navigator.go).not.toHaveBeenCalled();
   });
 
   it('remember the activity Strava made, rewrite the history and offer it on Strava', async () => {

@@ -13,6 +13,8 @@ export interface HistoryStore {
 /** Route changes by route name, with parameters. */
 export interface RouteNavigator {
   go(route: string, params?: Record<string, string | number>): void;
+  /** Goes to the route and leaves the current screen out of the back history. */
+  returnTo(route: string): void;
 }
 
 export type Translate = (key: string, values?: Record<string, unknown>) => string;

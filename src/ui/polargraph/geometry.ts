@@ -21,6 +21,16 @@ export const ARC_START = 0.1 * Math.PI;
 export const ARC_END_OFFSET = 0.11 * Math.PI;
 export const TEXT_END_OFFSET = 0.09 * Math.PI;
 export const LABEL_HALF_ANGLE = 0.115 * Math.PI;
+/**
+ * The unit text runs from the label sector's edge, so that the sector never covers its first
+ * letter, and over at least this angle, so that a short arc (a low value) still holds it whole.
+ */
+export const TEXT_MIN_ANGLE = 0.25 * Math.PI;
+
+/** Start and end angle of the path that carries a ring's unit text. */
+export function unitTextAngles(angle: number): [number, number] {
+  return [LABEL_HALF_ANGLE, Math.max(TEXT_END_OFFSET + angle, LABEL_HALF_ANGLE + TEXT_MIN_ANGLE)];
+}
 export const ICON_HALF_ANGLE = 0.01;
 export const ARC_CORNER_RADIUS = Math.PI;
 /** Lightness factor of a ring's background band. */

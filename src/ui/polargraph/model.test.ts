@@ -1,9 +1,10 @@
 import { hsl } from 'd3-color';
+import { arc } from 'd3-shape';
 import { describe, expect, it } from 'vitest';
 import { ftpEstimate } from '../../training/formulas';
 import type { IconLabel } from '../../storage/records';
 import { themeTable } from '../../storage/themes';
-import { BAND_DARKEN, angleScale, arcLine, bandColour, frameSize, ringColours, ringRadius } from './geometry';
+import { angleScale, arcLine, bandColour, frameSize, ringColours, ringRadius } from './geometry';
 import { DISC_COLOUR, centerModel, graphSetup, ringModels, rotateParameters, type GraphBin } from './model';
 
 const PI = Math.PI;
@@ -85,7 +86,8 @@ describe('ring colours', () => {
     const ring = '#2d9dc3';
     const band = hsl(bandColour(ring));
     const original = hsl(ring);
-    expect(band.l).toBeCloseTo(original.l * BAND_DARKEN, 2);
+    // 0.7 to the power 0.4.
+    expect(band.l / original.l).toBeCloseTo(0.86704, 2);
     expect(band.h).toBeCloseTo(original.h, 0);
     expect(band.s).toBeCloseTo(original.s, 1);
   });
@@ -101,6 +103,17 @@ describe('rings', () => {
     expect(heart.valueText).toBe('230');
     expect([cadence.tag, heart.tag]).toEqual(['RPM', 'BPM']);
     expect([cadence.colour, heart.colour]).toEqual(['#a4b6ba', '#888582']);
+  });
+
+  it('draw the arc from 0.1 pi with corners of pi px, the label over the top 0.23 pi and the icon path over 0.02 rad', () => {
+    const [cadence] = ringModels(bin, setup, icons);
+    const inner = ringRadius(1, 2, frame.R);
+    const outer = ringRadius(2, 2, frame.R);
+    const d3Sector = (startAngle: number, endAngle: number, cornerRadius = 0) =>
+      arc().cornerRadius(cornerRadius)({ innerRadius: inner, outerRadius: outer, startAngle, endAngle });
+    expect(cadence.arcPath).toBe(d3Sector(0.1 * PI, 0.11 * PI + 0.9 * PI, Math.PI));
+    expect(cadence.labelPath).toBe(d3Sector(-0.115 * PI, 0.115 * PI));
+    expect(cadence.iconPath).toBe(arcLine(ringRadius(1.2, 2, frame.R), -0.01, 0.01));
   });
 
   it('shows a stub for a value at the low end', () => {
@@ -132,11 +145,14 @@ describe('rings', () => {
     expect(rings.map((ring) => ring.name)).toEqual(['power', 'cadence']);
   });
 
-  it('runs the unit text from 0.1 pi to 0.09 pi past the value angle', () => {
+  it('runs the unit text from the label sector\'s edge to 0.09 pi past the value angle, over 0.25 pi at least', () => {
     const r = ringRadius(1.5, 2, frame.R);
     const [cadence] = ringModels(bin, setup, icons);
-    expect(cadence.textPath).toBe(arcLine(r, 0.1 * PI, 0.09 * PI + 0.9 * PI));
-    expect(cadence.textPath.startsWith(`M${Number((r * Math.sin(0.1 * PI)).toFixed(3))},`)).toBe(true);
+    expect(cadence.textPath).toBe(arcLine(r, 0.115 * PI, 0.09 * PI + 0.9 * PI));
+    expect(cadence.textPath.startsWith(`M${Number((r * Math.sin(0.115 * PI)).toFixed(3))},`)).toBe(true);
+    // A low value leaves the arc short; the text keeps room for its letters.
+    const [idle] = ringModels({ cadence: metric(0), heartrate: metric(0) }, setup, icons);
+    expect(idle.textPath).toBe(arcLine(r, 0.115 * PI, 0.365 * PI));
   });
   it('gives a repeated reading the shapes of a fresh drawing, per ring position', () => {
     const reused = graphSetup(frame, ranges, themeTable().GLORIOUS_GREY, layout);

@@ -9,7 +9,6 @@ import {
   ARC_START,
   ICON_HALF_ANGLE,
   LABEL_HALF_ANGLE,
-  TEXT_END_OFFSET,
   arcLine,
   bandColour,
   makeScales,
@@ -17,6 +16,7 @@ import {
   ringRadius,
   sector,
   type AngleScale,
+  unitTextAngles,
   type GraphFrame,
 } from './geometry';
 
@@ -163,7 +163,7 @@ export function ringModels(
           endAngle: arcEnd,
           cornerRadius: ARC_CORNER_RADIUS,
         }),
-        textPath: arcLine(r(i + 1.5), ARC_START, TEXT_END_OFFSET + angle),
+        textPath: arcLine(r(i + 1.5), ...unitTextAngles(angle)),
       };
       shapesOfRing.set(angle, shapes);
     }

@@ -64,7 +64,9 @@ describe('polargraph', () => {
     expect(root.querySelectorAll('g.ring')).toHaveLength(2);
     expect(texts()).toEqual(['on your mark', 'get ready', '']);
     expect(root.querySelector('.center-bicycle path')).not.toBeNull();
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(99);
+    expect(texts()).toEqual(['on your mark', 'get ready', '']);
+    vi.advanceTimersByTime(1);
     expect(texts()).toEqual(['W', '180', 'POWER']);
     expect(root.querySelector<SVGElement>('.center-bicycle')?.getAttribute('display')).toBe('none');
     wrapper.unmount();
@@ -86,7 +88,9 @@ describe('polargraph', () => {
     expect(root.querySelector('.lowerValues')?.textContent).toBe('140');
     expect(root.querySelectorAll('*')).toHaveLength(elementCount);
     expect(texts()[1]).toBe('180');
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(99);
+    expect(texts()[1]).toBe('180');
+    vi.advanceTimersByTime(1);
     expect(texts()[1]).toBe('200');
     wrapper.unmount();
   });
@@ -129,6 +133,9 @@ describe('polargraph', () => {
     const disc = root.querySelector('circle.center-circle, circle.my-pulse-hard');
     expect(disc?.getAttribute('class')).toBe('center-circle my-pulse-hard');
     expect(disc?.getAttribute('fill')).not.toBe('rgb(226, 48, 62)');
+    // The colour change is a transition of 250 ms.
+    const pending = Object.values((disc as unknown as { __transition: Record<string, { duration: number }> }).__transition);
+    expect(pending.map((transition) => transition.duration)).toEqual([250]);
     await vi.waitFor(() => expect(disc?.getAttribute('fill')).toBe('rgb(226, 48, 62)'), { timeout: 3000 });
     wrapper.unmount();
   });
@@ -152,6 +159,15 @@ describe('polargraph', () => {
     bin.power.value = 200;
     await nextTick();
     expect(root.querySelector('svg')).toBe(surface);
+    wrapper.unmount();
+  });
+
+  it('writes the unit along each ring in D / 19 and the numbers in D / 10', () => {
+    // 410 x 400: the surface is 400 x 400, so D is 400.
+    const { root, wrapper } = setup();
+    const unit = root.querySelector('.ring textPath')?.parentElement;
+    expect(Number(unit?.getAttribute('font-size'))).toBeCloseTo(400 / 19, 6);
+    expect(Number(root.querySelector('.lowerValues')?.getAttribute('font-size'))).toBeCloseTo(40, 6);
     wrapper.unmount();
   });
 

@@ -30,6 +30,17 @@ describe('weight and height lists', () => {
     expect([list[0].weightText, list[list.length - 1].weightText]).toEqual([first, last]);
   });
 
+  it.each([
+    // kg, pounds to the nearest whole: 92.59 and 94.80 round up, 88.18 and 165.35 down.
+    [40, '88 lbs'],
+    [42, '93 lbs'],
+    [43, '95 lbs'],
+    [75, '165 lbs'],
+    [100, '220 lbs'],
+  ])('shows %i kg as %s for an imperial rider', (kg, text) => {
+    expect(weightOptions(1).find((option) => option.weight === kg)?.weightText).toBe(text);
+  });
+
   it('build 92 metric and 37 imperial heights, each imperial one keeping its first centimetres', () => {
     expect(heightOptions(0, 182).options).toHaveLength(92);
     const imperial = heightOptions(1, 151);
