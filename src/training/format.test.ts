@@ -32,6 +32,9 @@ describe('durations', () => {
     [90_000_000, 'HH:mm:ss', '25:00:00'],
     [19_800_000 + 59_600, 'HH:mm', '05:30'],
     [3_723_000, 'mm:ss', '62:03'],
+    [300_000, 'm:ss', '5:00'],
+    [1_000, 'm:ss', '0:01'],
+    [3_723_000, 'm:ss', '2:03'],
   ] as const)('%i ms as %s is %s', (ms, pattern, text) => {
     expect(formatClock(ms, pattern)).toBe(text);
   });
