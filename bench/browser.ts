@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
 import { appAddress, findChromium, launchBrowser, newPhone, ROOT, startPreview, useBaseUrl } from '../e2e/browser';
 import { record } from './harness';
 
@@ -41,6 +42,19 @@ function gzipBytes(urls: string[]): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
+/** Builds the app into `outDir` as it ships, with extra build variables; false when the build fails. */
+function buildApp(outDir: string, env: Record<string, string> = {}): boolean {
+  // BENCH_VITE_CONFIG measures a build made with another Vite config file, to compare.
+  const configFile = process.env.BENCH_VITE_CONFIG ? ['--config', process.env.BENCH_VITE_CONFIG] : [];
+  const args = ['build', ...configFile, '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'];
+  const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), args, {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  return build.status === 0;
+}
+
 export async function run(): Promise<void> {
   try {
     findChromium();
@@ -48,14 +62,7 @@ export async function run(): Promise<void> {
     console.error(`bench/browser: ${(error as Error).message}; no start-up rows`);
     return;
   }
-  // BENCH_VITE_CONFIG measures a build made with another Vite config file, to compare.
-  const configFile = process.env.BENCH_VITE_CONFIG ? ['--config', process.env.BENCH_VITE_CONFIG] : [];
-  const args = ['build', ...configFile, '--logLevel', 'error', '--outDir', OUT_DIR, '--emptyOutDir', '--bypass-lock'];
-  const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), args, {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) {
+  if (!buildApp(OUT_DIR)) {
     console.error('bench/browser: the build failed, no start-up rows');
     return;
   }
@@ -63,6 +70,7 @@ export async function run(): Promise<void> {
   useBaseUrl(server.url);
   const browser = await launchBrowser();
   const runs: StartUp[] = [];
+  let level: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await newPhone(browser);
@@ -94,6 +102,8 @@ export async function run(): Promise<void> {
       runs.push({ ...timing, scripts: [...scripts] });
       await context.close();
     }
+    await server.stop();
+    level = await levelScreenTimes(browser);
   } finally {
     await browser.close();
     await server.stop();
@@ -115,4 +125,97 @@ export async function run(): Promise<void> {
     ops: 1,
     note: `${kb(bytes.gzip)} KB gzip, ${kb(bytes.raw)} KB raw, ${first.scripts.length} files; target < 110 KB`,
   });
+  if (level.length === 0) return;
+  record({
+    group: 'start-up',
+    name: `level screen, ${HISTORY_LENGTH.toLocaleString('en')} workouts, first frame, CPU 4x`,
+    ...stats(level),
+    ops: 1,
+    note: 'target < 150 ms',
+  });
+}
+
+const HISTORY_LENGTH = 5000;
+const HANDLES_DIR = 'node_modules/.cache/bench-browser-handles-dist';
+
+/** `HISTORY_LENGTH` saved rides, a day apart, the newest yesterday: what the history file of a long-time rider holds. */
+function longHistory(): string {
+  const metric = (value: number, sum: number) => ({ value, max: value + 40, min: 0, mean: value, sum });
+  const now = Date.now();
+  return JSON.stringify(
+    Array.from({ length: HISTORY_LENGTH }, (_, i) => ({
+      sessionBin: {
+        startTime: 0, endTime: 2_700_000, total: 0, startDate: now - (HISTORY_LENGTH - i) * 86_400_000,
+        heartrate: metric(135, 0), cadence: metric(85, 0), power: metric(170 + (i % 40), 0),
+        distance: metric(30, 22 + (i % 7)), calories: metric(650, 480),
+        powerZones: [0.1, 0.3, 0.35, 0.2, 0.05], powerZonesCount: 1,
+      },
+    })),
+  );
+}
+
+/**
+ * The level screen opened from the welcome screen of a rider with a long history (the engine has
+ * run at start-up), CPU throttled four times: from the screen change to the first frame that shows
+ * it, its code loaded on the way.
+ */
+async function levelScreenTimes(browser: Browser): Promise<number[]> {
+  // The history is seeded through the app's debug handle, which only such a build carries.
+  if (!buildApp(HANDLES_DIR, { VITE_DEV_HANDLES: '1' })) {
+    console.error('bench/browser: the build with debug handles failed, no level screen row');
+    return [];
+  }
+  const server = await startPreview(HANDLES_DIR);
+  useBaseUrl(server.url);
+  try {
+    return await timeLevelScreen(browser);
+  } finally {
+    await server.stop();
+  }
+}
+
+async function timeLevelScreen(browser: Browser): Promise<number[]> {
+  const history = longHistory();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    const address = appAddress({ route: '/app/welcome' });
+    await page.goto(address);
+    await page.waitForFunction(() => (window as unknown as { vantoApp?: unknown }).vantoApp !== undefined);
+    await page.evaluate(
+      (text) =>
+        (window as unknown as { vantoApp: { platform: { files: { writeText(r: string, p: string, t: string): Promise<void> } } } })
+          .vantoApp.platform.files.writeText('data', 'workoutHistory', text),
+      history,
+    );
+    await page.goto('about:blank');
+    await page.goto(address);
+    await page.waitForFunction(
+      (count) => {
+        const app = (window as unknown as { vantoApp?: { appCtrl?: unknown; appData: { isLoaded: boolean; history(): unknown[] } } }).vantoApp;
+        // The riding services have loaded too, as they do while the welcome screen shows.
+        return app?.appData.isLoaded === true && app.appData.history().length === count && app.appCtrl !== undefined;
+      },
+      HISTORY_LENGTH,
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    times.push(
+      await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const start = performance.now();
+            const shown = () =>
+              document.querySelectorAll('.vk-level:not(.ion-page-invisible) .vk-level-cell img').length === 7 &&
+              document.querySelectorAll('.vk-level .vk-medal-cell img').length === 3;
+            const check = () => (shown() ? requestAnimationFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(check));
+            (window as unknown as { vantoApp: { navigator: { navigate(link: string): void } } }).vantoApp.navigator.navigate('#/app/level');
+            requestAnimationFrame(check);
+          }),
+      ),
+    );
+    await context.close();
+  }
+  return times;
 }

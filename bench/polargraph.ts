@@ -111,12 +111,30 @@ async function browserRows(): Promise<void> {
     );
     recordRow('one second of riding, script (Chromium, CPU / 4)', ride.scripts, RIDE_SECONDS, RIDE_BATCHES, RIDE_NOTE);
     recordRow('one second of riding, main thread (Chromium, CPU / 4)', ride.tasks, RIDE_SECONDS, RIDE_BATCHES, RIDE_NOTE);
+    await testScreenRow(await browser.newPage({ viewport: { width: 390, height: 800 } }), port);
     await floorRow(await browser.newPage({ viewport: { width: 390, height: 800 } }));
   } finally {
     await browser.close();
     await server.close();
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The same second of riding on the FTP test screen while its test runs: the graph, the average
+ * and the corners change, and the test's own one-second counter runs.
+ */
+async function testScreenRow(page: Page, port: number): Promise<void> {
+  page.on('pageerror', (error) => console.error('FTP test page:', error.message));
+  await page.goto(`http://127.0.0.1:${port}/bench/polargraph.html?screen=ftp_test`);
+  await page.waitForFunction(() => (globalThis as { polarBench?: PageBench }).polarBench?.ready() === true, null, {
+    timeout: 60000,
+  });
+  const taskDuration = await slowedDown(page);
+  const ride = await perSecond(taskDuration, (seconds) =>
+    page.evaluate((n) => (globalThis as unknown as { polarBench: PageBench }).polarBench.ride(n), seconds),
+  );
+  recordRow('one second of a running FTP test, main thread (Chromium, CPU / 4)', ride.tasks, RIDE_SECONDS, RIDE_BATCHES, `${RIDE_NOTE}; target: no more than the workout screen's second`);
 }
 
 /**

@@ -5,6 +5,7 @@ import { createApp, h, nextTick, reactive, watch } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/structure.css';
 import '../src/ui/theme.css';
+import { i18nPlugin } from '../src/i18n/useI18n';
 import { DataCollector } from '../src/recording/DataCollector';
 import { IntensityMarkers } from '../src/recording/IntensityMarkers';
 import { sinceLaunch } from '../src/recording/launchTime';
@@ -13,6 +14,7 @@ import { recordCadence, recordHeart, recordPower } from '../src/sensors/measurem
 import { themeTable } from '../src/storage/themes';
 import { applyTheme } from '../src/ui/theme';
 import polargraph from '../src/ui/polargraph/polargraph.vue';
+import FTPTest from '../src/ui/templates/FTPTest.vue';
 import Workout from '../src/ui/templates/Workout.vue';
 
 const label = (tag: string, iconCode = '') => ({ tag, left_tag: 'AVG', iconCode });
@@ -28,6 +30,7 @@ const markers = new IntensityMarkers(values, { user }, collector);
 watch(() => values.cadenceCnt, () => collector.cadenceData(values.cadence));
 
 const ctrl = reactive({
+  sensorData: values,
   state: 'start',
   currentTime: 0,
   pulseStyle: markers.pulseStyle,
@@ -70,9 +73,14 @@ recordHeart(live.raw, 130);
 live.changed('heart');
 
 applyTheme(theme);
-createApp({ render: () => h(IonApp, () => h(Workout)) })
+// "?screen=ftp_test" shows the FTP test screen instead of the workout screen, its test running.
+const testScreen = new URLSearchParams(location.search).get('screen') === 'ftp_test';
+createApp({ render: () => h(IonApp, () => h(testScreen ? FTPTest : Workout)) })
   .use(IonicVue)
+  .use(i18nPlugin)
   .provide('appCtrl', ctrl)
+  .provide('appData', { ...ctrl.appData, saveUserSettings: noop })
+  .provide('navigator', { navigate: noop, navigateTo: noop, back: noop })
   .mount('#app');
 
 // The graph alone, on a bin of its own, to time one live redraw of it and nothing else. It sits
@@ -194,5 +202,9 @@ async function ride(seconds: number): Promise<number> {
 (globalThis as { polarBench?: unknown }).polarBench = {
   updates,
   ride,
-  ready: () => document.querySelectorAll('.polargraph svg g.ring').length >= 4,
+  ready: () => {
+    // The test screen's test starts as soon as its START button shows.
+    if (testScreen) (document.querySelector('[data-start]') as HTMLElement | null)?.click();
+    return document.querySelectorAll('.polargraph svg g.ring').length >= 4 && (!testScreen || document.querySelector('[data-stop]') !== null);
+  },
 };

@@ -16,6 +16,10 @@ const SCREENS = [
   '/app/workout_history_year',
   '/app/about',
   '/app/service_mode',
+  '/app/ftp_test',
+  '/app/vo2max_test',
+  '/app/level',
+  '/app/level_details/7',
 ];
 
 describe('accessibility', () => {

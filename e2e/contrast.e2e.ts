@@ -5,7 +5,8 @@ import { openApp, waitForRoute, usePhones } from './harness';
 const { phone } = usePhones();
 
 const THEMES = ['RACING_RED', 'BLAZING_BLUE', 'PUMPING_PURPLE', 'BLACK_ATTACK', 'GLORIOUS_GREY'];
-const SCREENS = ['/app/welcome', '/app/workout', '/app/connect_devices', '/app/personal_settings', '/app/app_settings', '/app/workout_history', '/app/about'];
+const SCREENS = ['/app/welcome', '/app/workout', '/app/connect_devices', '/app/personal_settings', '/app/app_settings', '/app/workout_history', '/app/about',
+  '/app/ftp_test', '/app/vo2max_test', '/app/level', '/app/level_details/7'];
 
 describe('contrast over the background pictures', () => {
   it.each(THEMES)('keeps every text readable in %s', async (theme) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatNumber } from './format';
+import { formatClock, formatNumber } from './format';
 
 describe('numbers on screens', () => {
   it.each([
@@ -21,5 +21,21 @@ describe('numbers on screens', () => {
     [null, 0, ''],
   ])('%s with %i decimals shows "%s"', (value, decimals, text) => {
     expect(formatNumber(value, decimals)).toBe(text);
+  });
+});
+
+describe('durations', () => {
+  it.each([
+    [0, 'HH:mm:ss', '00:00:00'],
+    [3_723_999, 'HH:mm:ss', '01:02:03'],
+    [-5000, 'HH:mm:ss', '00:00:00'],
+    [90_000_000, 'HH:mm:ss', '25:00:00'],
+    [19_800_000 + 59_600, 'HH:mm', '05:30'],
+    [3_723_000, 'mm:ss', '62:03'],
+    [300_000, 'm:ss', '5:00'],
+    [1_000, 'm:ss', '0:01'],
+    [3_723_000, 'm:ss', '2:03'],
+  ] as const)('%i ms as %s is %s', (ms, pattern, text) => {
+    expect(formatClock(ms, pattern)).toBe(text);
   });
 });

@@ -21,3 +21,19 @@ export function formatNumber(value: unknown, decimals = 0): string {
   return sign + grouped + (fraction !== undefined ? '.' + fraction : '');
 }
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Elapsed milliseconds as a clock text, without any time-zone shift; hours do not wrap at 24.
+ * "m:ss" gives the minutes within the hour, unpadded (the test screens' corners).
+ */
+export function formatClock(ms: number, pattern: 'HH:mm:ss' | 'HH:mm' | 'mm:ss' | 'm:ss' = 'HH:mm:ss'): string {
+  const totalSeconds = Math.floor(Math.max(0, Number.isFinite(ms) ? ms : 0) / 1000);
+  const hours = Math.floor(totalSeconds / 3600);
+  const minutes = Math.floor((totalSeconds % 3600) / 60);
+  const seconds = totalSeconds % 60;
+  if (pattern === 'HH:mm') return `${pad(hours)}:${pad(minutes)}`;
+  if (pattern === 'mm:ss') return `${pad(hours * 60 + minutes)}:${pad(seconds)}`;
+  if (pattern === 'm:ss') return `${minutes}:${pad(seconds)}`;
+  return `${pad(hours)}:${pad(minutes)}:${pad(seconds)}`;
+}

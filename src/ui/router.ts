@@ -1,6 +1,7 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { Component } from 'vue';
-import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router';
+import type { NavigationGuard, RouteRecordRaw, Router, RouterHistory } from 'vue-router';
+import { iconPosition } from '../achievements/LevelDetailsCtrl';
 import Welcome from './templates/Welcome.vue';
 
 /** A screen of the frame route "app": its name, its own path, and the template that shows it. */
@@ -8,7 +9,12 @@ export interface ScreenRoute {
   name: string;
   path: string;
   template: string;
+  /** Checks the parameters before the screen is made; may send the rider elsewhere. */
+  beforeEnter?: NavigationGuard;
 }
+
+/** An icon position outside 0 to 9 has no details: back to the level screen. */
+const knownIcon: NavigationGuard = (to) => iconPosition(to.params.id) !== undefined || { name: 'app.level' };
 
 /**
  * Every screen of the app. A screen's route exists once its template is in src/ui/templates/;
@@ -31,7 +37,7 @@ export const SCREENS: readonly ScreenRoute[] = [
   { name: 'app.workout_details_month', path: '/workout_details_month/:workoutMonthId', template: 'WorkoutDetailsMonth' },
   { name: 'app.workout_details_year', path: '/workout_details_year/:workoutYearId', template: 'WorkoutDetailsYear' },
   { name: 'app.level', path: '/level', template: 'Level' },
-  { name: 'app.level_details', path: '/level_details/:id', template: 'LevelDetails' },
+  { name: 'app.level_details', path: '/level_details/:id', template: 'LevelDetails', beforeEnter: knownIcon },
   { name: 'app.about', path: '/about', template: 'About' },
   { name: 'app.service_mode', path: '/service_mode', template: 'ServiceMode' },
   { name: 'app.service_mode_details', path: '/service_mode_details/:id', template: 'ServiceModeDetails' },
@@ -62,6 +68,7 @@ export function routeRecords(templates: Record<string, ScreenLoader | Component>
       path: FRAME_PATH + screen.path,
       component: templates[screen.template],
       props: screen.path.includes(':'),
+      ...(screen.beforeEnter ? { beforeEnter: screen.beforeEnter } : {}),
     }),
   );
   return [
