@@ -3,6 +3,7 @@
  * defaults. Each setting is named on its own: the build puts in these values and nothing else
  * of the build's environment.
  */
+import { version } from '../package.json';
 
 function text(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
@@ -31,7 +32,8 @@ export const config = {
   serviceCodes: text(import.meta.env.VITE_SERVICE_CODES, '')
     .split(',')
     .map((code) => code.trim()),
-  appVersion: '2.2.3',
+  /** The app's version, from package.json. */
+  appVersion: version,
 };
 
 export type AppConfig = typeof config;

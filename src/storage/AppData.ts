@@ -14,6 +14,7 @@ import { SampleCheckpoints } from './sampleCheckpoints';
 import { sweepTemporaries } from './temporaries';
 import {
   APP_VERSION,
+  NEW_FEATURES,
   defaultApplicationSettings,
   fixedApplicationRecord,
   isRecord,
@@ -349,8 +350,8 @@ export class AppData {
     if (upgraded) {
       dialogs
         .alert({
-          title: 'New features in V2.2.3',
-          message: 'Battery percentage fix\nService mode fix',
+          title: `New features in V${APP_VERSION}`,
+          message: NEW_FEATURES.join('\n'),
           buttonText: 'OK',
           cssClass: 'vk-wide-popup',
         })

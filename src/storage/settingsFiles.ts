@@ -6,6 +6,9 @@ import { DEFAULT_THEME_NAME, THEME_NAMES, themeTable } from './themes';
 /** The version this app writes into "appInfo". */
 export const APP_VERSION = config.appVersion;
 
+/** What this version brings, told once after an upgrade. */
+export const NEW_FEATURES: readonly string[] = ['Battery percentage fix', 'Service mode fix'];
+
 export function defaultRanges(): Ranges {
   return {
     power: [0, 500, 1500, 500],
