@@ -15,10 +15,15 @@ export interface FirmwareUpgradeHost {
   readonly firmware: FirmwareUpdater | null;
   readonly files: Pick<FileStore, 'copy' | 'remove' | 'rootPath'>;
   readonly dialogs: Pick<Dialogs, 'showLoading'>;
+  /** The sensor service's own flags, which an update sets as it goes. */
+  readonly flags: UpgradeFlags;
+  startScan(seconds: number): Promise<void>;
+}
+
+export interface UpgradeFlags {
   firmwareUpdateFailed: boolean;
   scanning: boolean;
   supervisorEnabled: boolean;
-  startScan(seconds: number): Promise<void>;
 }
 
 export const BOOTLOADER_SCAN_SECONDS = 3;
@@ -116,17 +121,17 @@ export class FirmwareUpgrade {
   private end(overlay: Promise<LoadingOverlay>): void {
     const host = this.host;
     hide(overlay);
-    host.scanning = false;
+    host.flags.scanning = false;
     setTimeout(() => host.startScan(RESCAN_SECONDS).catch(log('rescan failed')), 1000);
-    setTimeout(() => (host.supervisorEnabled = true), 2000);
+    setTimeout(() => (host.flags.supervisorEnabled = true), 2000);
     this.removeCopy();
   }
 
   private fail(overlay: Promise<LoadingOverlay> | null): void {
     const host = this.host;
-    host.firmwareUpdateFailed = true;
+    host.flags.firmwareUpdateFailed = true;
     if (overlay) hide(overlay);
-    host.scanning = false;
+    host.flags.scanning = false;
     this.removeCopy();
   }
 

@@ -66,7 +66,6 @@ export class SensorData {
     // The service is handed to screens; keep Vue from wrapping it (and its decoder state) in proxies.
     markRaw(this);
     this.android = platform.kind === 'android';
-    const flags = this.flags;
     const ble = platform.ble;
     this.upgrade = ble
       ? new FirmwareUpgrade({
@@ -75,12 +74,7 @@ export class SensorData {
           firmware: platform.firmware,
           files: platform.files,
           dialogs: platform.dialogs,
-          get firmwareUpdateFailed() { return flags.firmwareUpdateFailed; },
-          set firmwareUpdateFailed(v) { flags.firmwareUpdateFailed = v; },
-          get scanning() { return flags.scanning; },
-          set scanning(v) { flags.scanning = v; },
-          get supervisorEnabled() { return flags.supervisorEnabled; },
-          set supervisorEnabled(v) { flags.supervisorEnabled = v; },
+          flags: this.flags,
           startScan: (seconds) => this.startScan(seconds),
         })
       : null;
