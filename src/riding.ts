@@ -33,12 +33,19 @@ export interface RidingDeps {
 export function createRiding({ platform, appData, navigator, dialogs, achievements, shell }: RidingDeps): Riding {
   const sensorData = new SensorData(platform, appData);
   const collector = new DataCollector(appData);
-  const appCtrl = new AppCtrl<AppData, SensorData>({ sensorData, collector, appData, navigator, popups: dialogs, achievements });
-  appCtrl.shell = shell;
   let workoutSheets: Promise<WorkoutSheets> | undefined;
   const sheets = () =>
     (workoutSheets ??= import('./ui/templates/workoutSheets').then((m) => m.createWorkoutSheets(dialogs)));
-  appCtrl.workoutMenu = lazySheet(async () => (await sheets()).workoutMenu);
-  appCtrl.timeoutMenu = lazySheet(async () => (await sheets()).timeoutMenu);
+  const appCtrl = new AppCtrl<AppData, SensorData>({
+    sensorData,
+    collector,
+    appData,
+    navigator,
+    popups: dialogs,
+    achievements,
+    shell,
+    workoutMenu: lazySheet(async () => (await sheets()).workoutMenu),
+    timeoutMenu: lazySheet(async () => (await sheets()).timeoutMenu),
+  });
   return { sensorData, collector, appCtrl };
 }

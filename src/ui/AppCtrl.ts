@@ -54,6 +54,11 @@ export interface AppCtrlDeps<Store extends AppStore = AppStore, Sensors extends 
   translate?: Translate;
   /** The levels and medals engine; made over `appData` unless given (tests). */
   achievements?: AchievementsEngine;
+  /** The screen side (theme, menu, back button, device flags). */
+  shell?: object;
+  /** The workout screen's menu and still-there sheets. */
+  workoutMenu?: Sheet;
+  timeoutMenu?: Sheet;
 }
 
 /**
@@ -70,8 +75,8 @@ export class AppCtrl<Store extends AppStore = AppStore, Sensors extends AppSenso
   readonly session: WorkoutSession;
   readonly markers: IntensityMarkers;
   readonly achievements: AchievementsEngine;
-  /** The screen side (theme, menu, back button, device flags), set by the shell. */
-  shell: object | undefined;
+  /** The screen side (theme, menu, back button, device flags). */
+  readonly shell: object | undefined;
 
   constructor(deps: AppCtrlDeps<Store, Sensors>) {
     markRaw(this);
@@ -87,6 +92,9 @@ export class AppCtrl<Store extends AppStore = AppStore, Sensors extends AppSenso
       popups: deps.popups,
       translate: deps.translate ?? translate,
     });
+    this.shell = deps.shell;
+    this.session.workoutMenu = deps.workoutMenu;
+    this.session.timeoutMenu = deps.timeoutMenu;
   }
 
   // ---- Session ----
