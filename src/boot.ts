@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { inject, type App } from 'vue';
+import { inject, type App, type InjectionKey } from 'vue';
 import type { Router } from 'vue-router';
 import { config, DEV_HANDLES } from './config';
 import { selectLanguage, setUnitSource, translate, translateLater } from './i18n/i18n';
@@ -29,6 +29,9 @@ import { AppData } from './storage/AppData';
 import { setDateLocale } from './training/formulas';
 import { PtrService } from './ui/connect/PtrService';
 import { IonicNavigator, type NavManager } from './ui/IonicNavigator';
+import {
+  ACHIEVEMENTS, APP_CTRL, APP_DATA, DIALOGS, NAVIGATOR, PLATFORM, PTR, RIDE_EXPORT, RIDING, SENSORS, SHELL, STRAVA, UPLOAD, WEB,
+} from './ui/injectionKeys';
 import { ShellCtrl, type ShellSensors } from './ui/ShellCtrl';
 import { sideMenu } from './ui/templates/frame/sideMenu';
 
@@ -57,6 +60,9 @@ export interface Services {
   /** The start-up steps that wait for the platform: the data store's load and the shell's steps. */
   start(): Promise<void>;
 }
+
+/** A key and its service, for the provide table. */
+const service = <T>(key: InjectionKey<T>, value: T): [InjectionKey<unknown>, unknown] => [key, value];
 
 /** The one screen that shows without the riding services. */
 export const WELCOME_PATH = '/app/welcome';
@@ -276,10 +282,8 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
     import('./riding').then((m) => {
       const made = m.createRiding({ platform, appData, navigator, dialogs, achievements, shell });
       // Screens made from now on find them; only screens after the welcome screen ask for them.
-      app.provide('appCtrl', made.appCtrl);
-      app.provide('sensorData', made.sensorData);
-      app.provide('sensors', made.sensorData);
-      app.provide('collector', made.collector);
+      app.provide(APP_CTRL, made.appCtrl);
+      app.provide(SENSORS, made.sensorData);
       return made;
     }),
   );
@@ -313,18 +317,22 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
     appData,
   );
 
-  app.provide('platform', platform);
-  app.provide('shell', shell);
-  app.provide('appData', appData);
-  app.provide('achievements', achievements);
-  app.provide('riding', loadRiding);
-  app.provide('strava', strava);
-  app.provide('upload', upload);
-  app.provide('rideExport', rideExport);
-  app.provide('ptr', new PtrService());
-  app.provide('navigator', navigator);
-  app.provide('dialogs', dialogs);
-  app.provide('web', platform.web);
+  // What the screens reach, each under its typed key (the riding services join them once loaded).
+  const provided = [
+    service(PLATFORM, platform),
+    service(SHELL, shell),
+    service(APP_DATA, appData),
+    service(ACHIEVEMENTS, achievements),
+    service(RIDING, loadRiding),
+    service(STRAVA, strava),
+    service(UPLOAD, upload),
+    service(RIDE_EXPORT, rideExport),
+    service(PTR, new PtrService()),
+    service(NAVIGATOR, navigator),
+    service(DIALOGS, dialogs),
+    service(WEB, platform.web),
+  ];
+  for (const [key, value] of provided) app.provide(key, value);
 
   let started: Promise<void> | undefined;
   return {

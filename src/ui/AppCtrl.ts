@@ -11,6 +11,7 @@ import {
 import type { LiveValues } from '../sensors/LiveValues';
 import type { HistoryEntry } from '../storage/records';
 import type { LevelSystem } from '../storage/UserSettings';
+import type { ShellCtrl } from './ShellCtrl';
 
 /** One entry of the level or medal table, as the achievement screens show it. */
 export interface AchievementIcon {
@@ -55,7 +56,7 @@ export interface AppCtrlDeps<Store extends AppStore = AppStore, Sensors extends 
   /** The levels and medals engine; made over `appData` unless given (tests). */
   achievements?: AchievementsEngine;
   /** The screen side (theme, menu, back button, device flags). */
-  shell?: object;
+  shell?: ShellCtrl;
   /** The workout screen's menu and still-there sheets. */
   workoutMenu?: Sheet;
   timeoutMenu?: Sheet;
@@ -76,7 +77,7 @@ export class AppCtrl<Store extends AppStore = AppStore, Sensors extends AppSenso
   readonly markers: IntensityMarkers;
   readonly achievements: AchievementsEngine;
   /** The screen side (theme, menu, back button, device flags). */
-  readonly shell: object | undefined;
+  readonly shell: ShellCtrl | undefined;
 
   constructor(deps: AppCtrlDeps<Store, Sensors>) {
     markRaw(this);

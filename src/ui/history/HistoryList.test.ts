@@ -8,6 +8,7 @@ import type { HistoryEntry } from '../../storage/records';
 import { i18nPlugin } from '../../i18n/useI18n';
 import HistoryList from './HistoryList.vue';
 import { WorkoutHistoryCtrl } from './WorkoutHistoryCtrl';
+import { APP_CTRL, APP_DATA, NAVIGATOR } from '../injectionKeys';
 
 beforeAll(() => {
   Object.defineProperty(document, 'dir', { value: 'ltr', configurable: true });
@@ -42,7 +43,7 @@ function mountList(list: HistoryEntry[]) {
   const navigator = { navigateTo: vi.fn(), navigate: vi.fn(), back: vi.fn() };
   const wrapper = mount(HistoryList, {
     props: { kind: 'workouts' },
-    global: { plugins: [i18nPlugin], provide: { appData, navigator, appCtrl: { appData } } },
+    global: { plugins: [i18nPlugin], provide: { [APP_DATA]: appData, [NAVIGATOR]: navigator, [APP_CTRL]: { appData } } },
   });
   return { wrapper, navigator };
 }

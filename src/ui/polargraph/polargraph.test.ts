@@ -5,6 +5,7 @@ import { nextTick, reactive } from 'vue';
 import { themeTable } from '../../storage/themes';
 import polargraph from './polargraph.vue';
 import type { PolarGraphHost } from './host';
+import { APP_CTRL } from '../injectionKeys';
 
 const metric = (value: number) => ({ value, max: value, min: 0, mean: value, sum: 0 });
 const label = (tag: string, iconCode = '') => ({ tag, left_tag: 'AVG', iconCode });
@@ -48,7 +49,7 @@ function setup() {
   const parameters = host.appData.application.polarGraph.centerParameters;
   const wrapper = mount(polargraph, {
     props: { bin, parameters },
-    global: { provide: { appCtrl: host } },
+    global: { provide: { [APP_CTRL]: host } },
     attachTo: document.body,
   });
   const root = wrapper.element as HTMLElement;
@@ -147,7 +148,7 @@ describe('polargraph', () => {
     const bin = reactive({ cadence: metric(75), heartrate: metric(120), power: metric(180) });
     const wrapper = mount(polargraph, {
       props: { bin, parameters: host.appData.application.polarGraph.centerParameters },
-      global: { provide: { appCtrl: host } },
+      global: { provide: { [APP_CTRL]: host } },
     });
     const root = wrapper.element as HTMLElement;
     expect(root.querySelectorAll('g.ring')).toHaveLength(0);

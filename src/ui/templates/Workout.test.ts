@@ -7,6 +7,7 @@ import TimeoutMenuSheet from './TimeoutMenuSheet.vue';
 import Workout from './Workout.vue';
 import WorkoutMenuSheet from './WorkoutMenuSheet.vue';
 import type { WorkoutScreenCtrl } from './workoutPorts';
+import { APP_CTRL } from '../injectionKeys';
 
 beforeAll(() => {
   Object.defineProperty(document, 'dir', { value: 'ltr', configurable: true });
@@ -61,7 +62,7 @@ function makeCtrl() {
 }
 
 const mountWith = (component: object, ctrl: unknown) =>
-  mount(component, { global: { provide: { appCtrl: ctrl as WorkoutScreenCtrl } } });
+  mount(component, { global: { provide: { [APP_CTRL]: ctrl as WorkoutScreenCtrl } } });
 
 describe('workout screen', () => {
   it('shows 00:00:00 before the first workout, then the ride less its pauses', async () => {

@@ -4,6 +4,7 @@ import type { SessionBin } from '../../recording/bins';
 import type { ColorTheme } from '../../storage/themes';
 import type { PolarGraphHost } from '../polargraph/host';
 import type { WidgetHost } from '../widgets/host';
+import { APP_CTRL } from '../injectionKeys';
 
 /** A marker under the intensity bar: colour, "none" or "block", and a left position in "%". */
 export interface MarkerStyle {
@@ -39,7 +40,7 @@ export interface WorkoutScreenCtrl extends PolarGraphHost, WidgetHost {
 
 /** The controller given as a prop (a sheet mounted outside the page), else the app's one. */
 export function useWorkoutCtrl(given?: WorkoutScreenCtrl): WorkoutScreenCtrl | undefined {
-  const injected = inject<WorkoutScreenCtrl | undefined>('appCtrl', undefined);
+  const injected: WorkoutScreenCtrl | undefined = inject(APP_CTRL, undefined);
   return given ?? injected;
 }
 

@@ -5,7 +5,7 @@ import { translate } from '../../i18n/i18n';
 import type { SessionBin } from '../../recording/bins';
 import type { TestReadings, TestScreenContext, TestScreenCtrl } from '../../training/TestScreenCtrl';
 import type { PolarGraphHost } from '../polargraph/host';
-import { useScreenService } from '../screenServices';
+import { APP_CTRL, APP_DATA, NAVIGATOR, useService } from '../injectionKeys';
 
 export interface TestScreenHost extends PolarGraphHost {
   sensorData: TestReadings;
@@ -16,12 +16,12 @@ export interface TestScreenHost extends PolarGraphHost {
 export function useTestScreen<Ctrl extends TestScreenCtrl>(
   make: (context: TestScreenContext) => Ctrl,
 ): { ctrl: Ctrl; host: TestScreenHost } {
-  const host = inject<TestScreenHost | undefined>('appCtrl', undefined);
+  const host: TestScreenHost | undefined = inject(APP_CTRL, undefined);
   if (!host) throw new Error('The app provides no "appCtrl"');
-  const navigator = useScreenService('navigator');
+  const navigator = useService(NAVIGATOR);
   const ctrl = make({
     live: host.sensorData,
-    store: useScreenService('appData'),
+    store: useService(APP_DATA),
     go: (route) => navigator.navigateTo(route),
     translate,
   });

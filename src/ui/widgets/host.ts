@@ -3,6 +3,7 @@ import { inject } from 'vue';
 import type { IconTable } from '../../storage/records';
 import type { ColorTheme } from '../../storage/themes';
 import type { UnitLabels } from './statsText';
+import { APP_CTRL } from '../injectionKeys';
 
 export interface WidgetHost {
   appData: {
@@ -17,7 +18,8 @@ export interface WidgetHost {
 export const POWERBAR_COLORS = ['#e2303e', '#ffdd3c', '#69bd45', '#4867ce', '#d1d3d4'] as const;
 
 export function useWidgetHost(): WidgetHost | undefined {
-  return inject<WidgetHost | undefined>('appCtrl', undefined);
+  const host: WidgetHost | undefined = inject(APP_CTRL, undefined);
+  return host;
 }
 
 /** The rider's unit and the distance labels the shell keeps in step with it. */

@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import powerZones from './powerZones.vue';
 import workoutStats from './workoutStats.vue';
 import type { WidgetHost } from './host';
+import { APP_CTRL } from '../injectionKeys';
 
 const host: WidgetHost = reactive({
   appData: { application: { icons: { distance: { tag: 'mi/h', left_tag: 'Mi', iconCode: '' } } }, user: { unit: 1 } },
@@ -13,7 +14,7 @@ const host: WidgetHost = reactive({
 });
 const english: Record<string, string> = { 'kcal/h': 'Kcal/h', avg: 'Avg', 'mi/h': 'Mi/h' };
 const $t = (key: string) => english[key] ?? key;
-const global = { provide: { appCtrl: host }, config: { globalProperties: { $t } as never } };
+const global = { provide: { [APP_CTRL]: host }, config: { globalProperties: { $t } as never } };
 const figures = (value: number, mean: number, sum: number) => ({ value, max: value, min: 0, mean, sum });
 
 describe('powerZones', () => {
