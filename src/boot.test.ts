@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { lazyHttpClient, lazyOAuthClient, lazyPart, virtualPlatform } from './boot';
+import { virtualPlatform } from './createPlatform';
+import { lazyHttpClient, lazyOAuthClient, lazyPart } from './lazyParts';
 import type { HttpClient } from './platform/HttpClient';
 import type { OAuthClient } from './platform/OAuthClient';
 

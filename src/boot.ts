@@ -1,30 +1,18 @@
-import { Capacitor } from '@capacitor/core';
 import { inject, type App, type InjectionKey } from 'vue';
 import type { Router } from 'vue-router';
-import { config, DEV_HANDLES } from './config';
+import { Achievements } from './achievements/Achievements';
+import { followStatistics } from './achievements/followStatistics';
+import { config } from './config';
+import { createPlatform } from './createPlatform';
 import { selectLanguage, setUnitSource, translate, translateLater } from './i18n/i18n';
-import { createAntPlusHeartRate } from './platform/antplus/UnavailableAntPlusHeartRate';
-import { createArchiver } from './platform/archive/createArchiver';
-import type { BleCentral } from './platform/BleCentral';
-import { createCredentialStore } from './platform/credentials/createCredentialStore';
-import { CapacitorDeviceInfo } from './platform/device/CapacitorDeviceInfo';
-import { IonicDialogs } from './platform/dialogs/IonicDialogs';
-import { createFileExporter } from './platform/export/createFileExporter';
-import { createFileStore } from './platform/files/createFileStore';
-import { WebDataLock } from './platform/locks/WebDataLock';
-import type { FirmwareUpdater } from './platform/FirmwareUpdater';
-import type { HttpClient } from './platform/HttpClient';
-import { createLocationServices } from './platform/location/AndroidLocationServices';
-import type { OAuthClient } from './platform/OAuthClient';
+import { lazyPart, type LazyOAuthClient } from './lazyParts';
+import type { IonicDialogs } from './platform/dialogs/IonicDialogs';
 import type { Platform } from './platform/Platform';
-import { CapacitorWebOpener } from './platform/web/CapacitorWebOpener';
 import { whenIdle } from './platform/whenIdle';
 import type { Riding } from './riding';
 import type { ExportFormat, RideExport } from './sharing/RideExport';
 import type { Strava } from './sharing/Strava';
 import type { StravaUploadFlow, UploadResult } from './sharing/StravaUploadFlow';
-import { Achievements } from './achievements/Achievements';
-import { followStatistics } from './achievements/followStatistics';
 import { AppData } from './storage/AppData';
 import { setDateLocale } from './training/formulas';
 import { PtrService } from './ui/connect/PtrService';
@@ -67,146 +55,7 @@ const service = <T>(key: InjectionKey<T>, value: T): [InjectionKey<unknown>, unk
 /** The one screen that shows without the riding services. */
 export const WELCOME_PATH = '/app/welcome';
 
-/**
- * "?ble=virtual" in the address runs the app against the virtual Bluetooth world (browser tests),
- * in builds that keep the development handles.
- */
-export function wantsVirtualBluetooth(search: string): boolean {
-  return DEV_HANDLES && new URLSearchParams(search).get('ble') === 'virtual';
-}
-
-/**
- * With the virtual world, "&platform=android" makes the app ride as on an Android phone: the
- * sensor link and the service mode take Android's rules, while the browser's own facilities
- * (files, location, ANT+) stay as they are.
- */
-export function virtualPlatform(search: string): 'android' | null {
-  return wantsVirtualBluetooth(search) && new URLSearchParams(search).get('platform') === 'android' ? 'android' : null;
-}
-
-function hasWebBluetooth(): boolean {
-  return typeof navigator !== 'undefined' && 'bluetooth' in navigator;
-}
-
-/** An HTTP client whose code loads at the first request; only Strava talks over HTTP. */
-export function lazyHttpClient(load: () => Promise<HttpClient>): HttpClient {
-  let client: Promise<HttpClient> | undefined;
-  const ready = () => (client ??= load());
-  return {
-    request: (req) => ready().then((c) => c.request(req)),
-    upload: (url, headers, parts, onProgress) => ready().then((c) => c.upload(url, headers, parts, onProgress)),
-  };
-}
-
-/** An OAuth client whose code loads with `preload`, which Strava's loading waits for. */
-export interface LazyOAuthClient extends OAuthClient {
-  preload(): Promise<void>;
-}
-
-export function lazyOAuthClient(load: () => Promise<OAuthClient>): LazyOAuthClient {
-  let loading: Promise<void> | undefined;
-  let client: OAuthClient | undefined;
-  const loaded = (): OAuthClient => {
-    if (!client) throw new Error('the OAuth client is not loaded yet');
-    return client;
-  };
-  return {
-    preload: () =>
-      (loading ??= load().then(
-        (c) => void (client = c),
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      )),
-    redirectUri: () => loaded().redirectUri(),
-    // Called straight through once loaded, so that a popup opens within the rider's tap.
-    authorize: (request) => loaded().authorize(request),
-  };
-}
-
-/** A part of the app whose code loads at its first `get`; a failed load is tried again at the next. */
-export interface LazyPart<T> {
-  get(): Promise<T>;
-  /** Settles once the part is in, without asking for it. */
-  readonly ready: Promise<T>;
-  /** The part once it is in. */
-  readonly current: T | undefined;
-}
-
-export function lazyPart<T>(load: () => Promise<T>): LazyPart<T> {
-  let loading: Promise<T> | undefined;
-  let current: T | undefined;
-  let arrived: (part: T) => void = () => {};
-  const ready = new Promise<T>((resolve) => (arrived = resolve));
-  return {
-    get: () =>
-      (loading ??= load().then(
-        (part) => {
-          current = part;
-          arrived(part);
-          return part;
-        },
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      )),
-    ready,
-    get current() {
-      return current;
-    },
-  };
-}
-
-/** Builds the platform facilities once: the phone's or the browser's, or the virtual Bluetooth world. */
-export async function createPlatform(search: string): Promise<Platform> {
-  const kind = Capacitor.getPlatform() as Platform['kind'];
-  const native = kind !== 'web';
-  const files = await createFileStore(kind);
-  let ble: BleCentral | null = null;
-  let firmware: FirmwareUpdater | null = null;
-  if (wantsVirtualBluetooth(search)) {
-    // Loaded only when asked for, so that the app itself never carries the virtual world.
-    const { createVirtualBluetooth } = await import('./platform/fakes/virtualBle');
-    const virtual = createVirtualBluetooth({ platform: virtualPlatform(search) ?? kind, files, expose: true });
-    ble = virtual.ble;
-    firmware = virtual.firmware;
-  } else if (native || hasWebBluetooth()) {
-    // A browser without Bluetooth never loads the Bluetooth and update libraries.
-    const [{ createBleCentral }, { createFirmwareUpdater }] = await Promise.all([
-      import('./platform/ble/CapacitorBleCentral'),
-      import('./platform/firmware/NordicDfuUpdater'),
-    ]);
-    ble = await createBleCentral(kind);
-    // A browser has no firmware update facility: an old bike is ridden as it is.
-    firmware = ble && native ? createFirmwareUpdater(kind) : null;
-  }
-  return {
-    kind: virtualPlatform(search) ?? kind,
-    ble,
-    antPlus: createAntPlusHeartRate(kind),
-    location: createLocationServices(kind),
-    firmware,
-    files,
-    dataLock: native ? undefined : new WebDataLock(),
-    credentials: createCredentialStore(kind),
-    archiver: createArchiver(kind, files),
-    // Strava's facilities: their code loads with Strava, not with the first screen.
-    http: lazyHttpClient(() => import('./platform/http/XhrHttpClient').then((m) => new m.XhrHttpClient())),
-    oauth: lazyOAuthClient(() =>
-      native
-        ? import('./platform/oauth/CapacitorOAuthClient').then((m) => new m.CapacitorOAuthClient())
-        : import('./platform/oauth/PopupOAuthClient').then((m) => new m.PopupOAuthClient()),
-    ),
-    web: new CapacitorWebOpener(),
-    exporter: createFileExporter(kind),
-    device: new CapacitorDeviceInfo(),
-    dialogs: new IonicDialogs(),
-  };
-}
-
-/** The composition root: makes every long-lived object once and provides them to the screens. */
+/** The composition root: makes every long-lived object once and provides them to the screens under their typed keys (ui/injectionKeys.ts). */
 export async function boot(app: App, router: Router, search = globalThis.location?.search ?? ''): Promise<Services> {
   const platform = await createPlatform(search);
   const dialogs = platform.dialogs as IonicDialogs;
@@ -274,10 +123,16 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
     exportRide: (workout: Parameters<RideExport['exportRide']>[0], format: ExportFormat) =>
       rideExporter.get().then((exporter) => exporter.exportRide(workout, format)),
   };
+  const navigator = new IonicNavigator(
+    () => app.runWithContext(() => inject<NavManager | undefined>('navManager', undefined)),
+    router,
+    sideMenu,
+  );
   const achievements = new Achievements(appData);
   followStatistics(achievements, appData);
   // The riding services: their code loads after the first screen (or with the first screen that
   // needs them). Until then the shell's calls to the sensor link wait for it, or have nothing to do.
+  // They are made with the shell, which is made below: the load starts only after boot returns.
   const riding = lazyPart(() =>
     import('./riding').then((m) => {
       const made = m.createRiding({ platform, appData, navigator, dialogs, achievements, shell });
@@ -296,11 +151,6 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
     reconnectAll: () => riding.current?.sensorData.reconnectAll(),
   };
   router.beforeEach((to) => (to.path === WELCOME_PATH ? true : loadRiding().then(() => true)));
-  const navigator = new IonicNavigator(
-    () => app.runWithContext(() => inject<NavManager | undefined>('navManager', undefined)),
-    router,
-    sideMenu,
-  );
   const shell = new ShellCtrl(
     {
       device: platform.device,
