@@ -81,6 +81,11 @@ describe('the history by keyboard', () => {
     await page.keyboard.press('Enter');
     await waitForRoute(page, '/app/workout_details/0');
     findings.push(...(await accessibilityFindings(page, '/app/workout_details')));
+    // The removal's question speaks German on both of its buttons.
+    await visiblePage(page).locator('[data-workout-remove]').click();
+    await page.locator('ion-alert button').first().waitFor();
+    findings.push(...(await accessibilityFindings(page, 'remove question')));
+    expect(await page.locator('ion-alert button').allTextContents()).toEqual(['Abbrechen', 'OK']);
     expect(findings).toEqual([]);
   });
 });
