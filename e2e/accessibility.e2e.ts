@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accessibilityFindings } from './axe';
-import { openApp, openMenu, visiblePage, waitForRoute, writeDataFile, usePhones } from './harness';
+import { openApp, showRoute, openMenu, visiblePage, waitForRoute, writeDataFile, usePhones } from './harness';
 
 const { phone } = usePhones();
 
@@ -28,8 +28,7 @@ describe('accessibility', () => {
     const context = await phone({ locale });
     const page = await openApp(context, { route: '/app/welcome' });
     for (const route of SCREENS) {
-      await page.evaluate((hash) => (location.hash = hash), route);
-      await waitForRoute(page, route);
+      await showRoute(page, route);
       findings.push(...(await accessibilityFindings(page, route)));
     }
     await openMenu(page);
@@ -82,6 +81,11 @@ describe('the history by keyboard', () => {
     await page.keyboard.press('Enter');
     await waitForRoute(page, '/app/workout_details/0');
     findings.push(...(await accessibilityFindings(page, '/app/workout_details')));
+    // The removal's question speaks German on both of its buttons.
+    await visiblePage(page).locator('[data-workout-remove]').click();
+    await page.locator('ion-alert button').first().waitFor();
+    findings.push(...(await accessibilityFindings(page, 'remove question')));
+    expect(await page.locator('ion-alert button').allTextContents()).toEqual(['Abbrechen', 'OK']);
     expect(findings).toEqual([]);
   });
 });

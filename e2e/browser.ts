@@ -169,6 +169,24 @@ export async function waitForRoute(page: Page, route: string): Promise<void> {
 }
 
 /**
+ * Opens `route` by its address and waits until a screen other than the one shown before has
+ * taken its place (waitForRoute alone may still see the old screen before the new one is in).
+ */
+export async function showRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((hash) => {
+    if (location.hash === `#${hash}`) return;
+    document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)')?.setAttribute('data-left-screen', '');
+    location.hash = hash;
+  }, route);
+  await waitForRoute(page, route);
+  await page.waitForFunction(() => {
+    const shown = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    return shown !== null && !shown.hasAttribute('data-left-screen');
+  });
+  await page.evaluate(() => document.querySelectorAll('[data-left-screen]').forEach((screen) => screen.removeAttribute('data-left-screen')));
+}
+
+/**
  * Taps what the rider taps once it stands still: shown, and at the same place at two looks
  * 50 ms apart (a sheet done sliding up, a list done reordering). Real time passes between the
  * looks, so it also serves pages on Playwright's clock.

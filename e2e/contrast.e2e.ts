@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contrastFindings } from './contrast';
-import { openApp, waitForRoute, usePhones } from './harness';
+import { openApp, showRoute, usePhones } from './harness';
 
 const { phone } = usePhones();
 
@@ -20,8 +20,7 @@ describe('contrast over the background pictures', () => {
     }[theme]!);
     const findings: string[] = [];
     for (const route of SCREENS) {
-      await page.evaluate((hash) => (location.hash = hash), route);
-      await waitForRoute(page, route);
+      await showRoute(page, route);
       for (const finding of await contrastFindings(page)) findings.push(`${route} "${finding.text}": ${finding.ratio} < ${finding.needed}`);
     }
     expect(findings).toEqual([]);

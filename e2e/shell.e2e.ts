@@ -197,6 +197,11 @@ describe('app shell in the browser', () => {
     expect(Math.abs(width - screen / 3)).toBeLessThan(2);
     // An unlocked level picture is never inverted, even in the grey theme that inverts the others.
     expect(await picture.evaluate((el) => getComputedStyle(el).filter)).toBe('none');
+    // The picture is a link to the level screen, named as the level's name above it reads.
+    const name = await welcome.locator('.vk-welcome-level-name').textContent();
+    expect(await picture.evaluate((el) => [el.closest('a')?.getAttribute('href'), el.getAttribute('alt')])).toEqual(['#/app/level', name]);
+    await picture.click();
+    await waitForRoute(page, '/app/level');
   });
 
   it('shows the about screen with the firmware line only while a bike is connected; unknown paths lead home', async () => {

@@ -60,6 +60,7 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
   const platform = await createPlatform(search);
   const dialogs = platform.dialogs as IonicDialogs;
   dialogs.useAppContext(app._context);
+  dialogs.useCancelLabel(() => translate('DIALOG_CANCEL'));
   const appData = new AppData(platform);
   setUnitSource(() => appData.user.unit ?? 0);
   // Strava, the TCX writer and the upload flow load with their first use, not with the first screen;

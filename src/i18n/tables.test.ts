@@ -73,6 +73,7 @@ const APP_KEYS: Record<string, string> = {
   A11Y_RECORD_START: 'Start recording',
   A11Y_RECORD_STOP: 'Stop recording',
   A11Y_SEARCHING: 'Searching for devices',
+  DIALOG_CANCEL: 'Cancel',
   UPDATE_READY: 'A new version is ready',
   UPDATE_RELOAD: 'Reload',
   STRAVA_UPLOAD_PROCESSING: 'Processing on Strava…',
@@ -328,7 +329,7 @@ describe('translation tables', () => {
       const copied = [
         'MENU_NEW_WORKOUT', 'WORKOUT_HISTORY_EMPTY', 'LEVEL_CHALLENGE_DISTANCE', 'STRAVA_UPLOAD_SAMPLES_UNREADABLE',
         'STRAVA_AUTH_UNAVAILABLE', 'STRAVA_AUTH_CANCELLED', 'STRAVA_AUTH_FAILED', 'STRAVA_NO_ANSWER', 'UPDATE_READY',
-        'A11Y_SEARCHING', ...Object.keys(APP_SETTINGS_KEYS),
+        'A11Y_SEARCHING', 'DIALOG_CANCEL', ...Object.keys(APP_SETTINGS_KEYS),
       ].filter(
         (key) => tables[code][key] === tables.en[key],
       );

@@ -91,6 +91,20 @@ describe('popups', () => {
     expect(made.map(okClass)).toEqual(['vk-button-default', undefined]);
   });
 
+  it("labels the cancel button in the rider's language, unless a popup brings its own label", async () => {
+    const { made, dialogs } = fakeOverlays();
+    let language = 'en';
+    dialogs.useCancelLabel(() => (language === 'de' ? 'Abbrechen' : 'Cancel'));
+    void dialogs.confirm({ title: 'Confirm' });
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    language = 'de';
+    void dialogs.confirm({ title: 'Bestätigen' });
+    void dialogs.confirm({ title: 'Reset', cancelText: 'No' });
+    await vi.waitFor(() => expect(made).toHaveLength(3));
+    const cancel = (overlay: FakeOverlay) => (overlay.options.buttons as { role: string; text: string }[]).find((b) => b.role === 'cancel')?.text;
+    expect(made.map(cancel)).toEqual(['Cancel', 'Abbrechen', 'No']);
+  });
+
   it('toasts sit at the bottom, short or long', async () => {
     const { made, dialogs } = fakeOverlays();
     await dialogs.toast('Saved');

@@ -19,12 +19,18 @@ export class IonicDialogs implements Dialogs {
   private overlays?: Promise<Overlays>;
   private loadingCount = 0;
   private appContext?: AppContext;
+  private cancelLabel: () => string = () => 'Cancel';
 
   constructor(private readonly load: () => Promise<Overlays> = () => import('./ionicOverlays')) {}
 
   /** Sheets show their components with the services that the app provides. */
   useAppContext(context: AppContext): void {
     this.appContext = context;
+  }
+
+  /** The label of the popups' cancel button, in the rider's language. */
+  useCancelLabel(label: () => string): void {
+    this.cancelLabel = label;
   }
 
   private controllers(): Promise<Overlays> {
@@ -66,7 +72,7 @@ export class IonicDialogs implements Dialogs {
       message: options.paragraphs ? ' ' : options.message,
       cssClass: 'vk-popup',
       buttons: [
-        { text: options.cancelText ?? 'Cancel', role: 'cancel' },
+        { text: options.cancelText ?? this.cancelLabel(), role: 'cancel' },
         { text: options.okText ?? 'OK', role: 'confirm', cssClass: options.okStyle === 'toolkit' ? undefined : DEFAULT_BUTTON },
       ],
     };
