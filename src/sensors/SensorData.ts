@@ -7,11 +7,13 @@ import { FirmwareUpgrade } from './FirmwareUpgrade';
 import { LIVE_VALUE_FIELDS, publishedLiveValues, type LiveValues } from './LiveValues';
 import { Simulator } from './Simulator';
 import {
-  ANT_PLUS_MARK, BIKE_NAME_PREFIX, CYCLING_POWER_MEASUREMENT, CYCLING_POWER_SERVICE, DEVICE_INFORMATION_SERVICE,
-  FIRMWARE_REVISION, HEART_RATE_MEASUREMENT, HEART_RATE_SERVICE, RECONNECT_RETRIES,
+  ANT_PLUS_MARK, BIKE_NAME_PREFIX, CYCLING_POWER_MEASUREMENT, CYCLING_POWER_SERVICE, HEART_RATE_MEASUREMENT,
+  HEART_RATE_SERVICE, RECONNECT_RETRIES,
   deviceFromAntPlus, deviceFromScan, isAntPlus, removeDevice, removeUnselected, simulatedDevices,
 } from './deviceList';
-import { bytesText, commandChannel, needsUpgrade, writeCommand } from './firmware';
+import {
+  DEVICE_INFORMATION_SERVICE, FIRMWARE_REVISION, bytesText, commandChannel, needsUpgrade, writeCommand,
+} from './firmware';
 import {
   PowerDecoder, PowerResult, decodeHeartRate, recordCadence, recordHeart, recordPower, recordTime,
 } from './measurements';

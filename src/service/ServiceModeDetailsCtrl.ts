@@ -2,8 +2,10 @@ import { reactive } from 'vue';
 import type { BleCentral } from '../platform/BleCentral';
 import type { ConfirmOptions, Dialogs } from '../platform/Dialogs';
 import type { DeviceRecord } from '../sensors/DeviceRecord';
-import { DEVICE_INFORMATION_SERVICE, FIRMWARE_REVISION, MANUFACTURER_NAME } from '../sensors/deviceList';
-import { COMMAND_CHARACTERISTIC, bytesText, commandChannel, writeCommand, type CommandChannel } from '../sensors/firmware';
+import {
+  COMMAND_CHARACTERISTIC, DEVICE_INFORMATION_SERVICE, FIRMWARE_REVISION, MANUFACTURER_NAME, bytesText, commandChannel, writeCommand,
+  type CommandChannel,
+} from '../sensors/firmware';
 import { DEFAULT_CALIBRATION, bikeIdFromName, calibrationFromSetting, isSetting, type NumberField } from './bikeSettings';
 import type { PlatformName } from '../platform/DeviceInfo';
 

@@ -1,4 +1,4 @@
-import { addWeeks, getISOWeek, startOfISOWeek } from 'date-fns';
+import { getISOWeek, startOfISOWeek } from 'date-fns';
 import type { StoredSummary } from '../recording/bins';
 import type { HistoryEntry, HistoryStats, PeriodStats } from './records';
 
@@ -129,7 +129,8 @@ export class HistoryStatsRun {
     const time = date.getTime();
     if (!(time >= this.isoWeek.from && time < this.isoWeek.to)) {
       const monday = startOfISOWeek(date);
-      this.isoWeek = { from: monday.getTime(), to: addWeeks(monday, 1).getTime(), week: getISOWeek(date) };
+      const nextMonday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7);
+      this.isoWeek = { from: monday.getTime(), to: nextMonday.getTime(), week: getISOWeek(date) };
     }
     return this.isoWeek.week;
   }
