@@ -1,5 +1,8 @@
 /** Device firmware update (Nordic DFU) from a package file. */
 
+/** The package's copy that an update runs from (and that an interrupted one may leave behind). */
+export const FIRMWARE_COPY = 'vkvantofw.zip';
+
 export interface FirmwareUpdateProgress {
   /** Status text of the update library, e.g. "dfuProcessStarting", "dfuCompleted". */
   status: string;

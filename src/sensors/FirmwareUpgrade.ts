@@ -3,9 +3,9 @@ import { escapeHtml } from '../i18n/i18n';
 import type { BleCentral, ScanReport } from '../platform/BleCentral';
 import type { Dialogs, LoadingOverlay } from '../platform/Dialogs';
 import type { FileRoot, FileStore } from '../platform/FileStore';
-import { bootloaderAddress, type FirmwareUpdateProgress, type FirmwareUpdater } from '../platform/FirmwareUpdater';
+import { FIRMWARE_COPY, bootloaderAddress, type FirmwareUpdateProgress, type FirmwareUpdater } from '../platform/FirmwareUpdater';
 import type { DeviceRecord } from './DeviceRecord';
-import { BOOTLOADER_NAME, FIRMWARE_COPY, FIRMWARE_PACKAGE } from './firmware';
+import { BOOTLOADER_NAME, FIRMWARE_PACKAGE } from './firmware';
 import type { PlatformName } from '../platform/DeviceInfo';
 
 /** What the upgrade needs of the sensor service. */

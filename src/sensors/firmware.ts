@@ -7,7 +7,6 @@ export const CURRENT_FIRMWARE = '0.1.5.0';
 export const COMMAND_CHARACTERISTIC_FIRMWARE = '0.1.2.0';
 export const BOOTLOADER_NAME = 'VANTO+BL';
 export const FIRMWARE_PACKAGE = 'firmware/vkvanto_fw_0.1.5.0.zip';
-export const FIRMWARE_COPY = 'vkvantofw.zip';
 /** Where a bike tells its maker and firmware revision. */
 export const DEVICE_INFORMATION_SERVICE = '180A';
 export const MANUFACTURER_NAME = '2A29';

@@ -1,7 +1,7 @@
 import { markRaw, reactive, ref, shallowReactive, toRaw } from 'vue';
+import { FIRMWARE_COPY } from '../platform/FirmwareUpdater';
 import type { Platform } from '../platform/Platform';
 import type { DefaultBin, StoredSummary } from '../recording/bins';
-import { FIRMWARE_COPY } from '../sensors/firmware';
 import { keepUnreadable, readDataFile, type FileRead } from './dataFiles';
 import { DelayedTask } from './DelayedTask';
 import { HistoryStatsRun, emptyHistoryStats } from './historyStats';
