@@ -15,7 +15,7 @@ describe('the offline app', () => {
 
   it('registers the service worker in a browser and hands a waiting version to the notice', async () => {
     native = false;
-    vi.stubGlobal('navigator', { serviceWorker: {} });
+    vi.stubGlobal('navigator', { serviceWorker: { controller: {} } });
     const onUpdate = vi.fn();
     registerOfflineApp(onUpdate);
     expect(registerSW).toHaveBeenCalledTimes(1);
@@ -25,6 +25,15 @@ describe('the offline app', () => {
     // The reload it hands over puts the new version in use.
     await onUpdate.mock.calls[0][0]();
     expect(registerSW.mock.results[0].value).toHaveBeenCalledWith(true);
+  });
+
+  it('offers no reload for the first install of the worker, however long it took', () => {
+    native = false;
+    vi.stubGlobal('navigator', { serviceWorker: { controller: null } });
+    const onUpdate = vi.fn();
+    registerOfflineApp(onUpdate);
+    registerSW.mock.calls[0][0].onNeedRefresh?.();
+    expect(onUpdate).not.toHaveBeenCalled();
   });
 
   it.each([

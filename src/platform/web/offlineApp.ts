@@ -8,9 +8,14 @@ import { registerSW } from 'virtual:pwa-register';
 /** Registers the worker; `onUpdate` gets the reload that puts a waiting new version in use. */
 export function registerOfflineApp(onUpdate: (reload: () => Promise<void>) => void): void {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  // Only a page that an older worker serves has an older version to leave. (The worker library
+  // also calls a first install that takes over a minute "external", and would offer a reload.)
+  const olderVersion = Boolean(navigator.serviceWorker.controller);
   const update = registerSW({
     immediate: true,
-    onNeedRefresh: () => onUpdate(() => update(true)),
+    onNeedRefresh: () => {
+      if (olderVersion) onUpdate(() => update(true));
+    },
     onRegisterError: (error: unknown) => console.info('offline app not registered', error),
   });
 }
