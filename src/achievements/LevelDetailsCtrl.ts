@@ -3,6 +3,9 @@ import { distance } from '../training/formulas';
 import type { LevelSystem } from '../storage/UserSettings';
 import { FIRST_MEDAL, iconPicture, type AchievementIcons } from './LevelCtrl';
 import type { AchievementEntry, Challenge, MedalEntry } from './tables';
+import { iconPosition } from './iconPosition';
+
+export { iconPosition };
 
 export interface LevelDetailsStore {
   readonly user: { unit?: number; levelSystem?: LevelSystem };
@@ -29,12 +32,6 @@ const IN_RIDERS_UNIT = new Set([
   'LEVEL_CHALLENGE_SPIN', 'LEVEL_CHALLENGE_DISTANCE', 'LEVEL_CHALLENGE_KM', 'LEVEL_CHALLENGE_AVG_SPEED',
 ]);
 
-/** The icon position of a route parameter: a whole number 0 to 9, else undefined (the router sends the rider back to the level screen). */
-export function iconPosition(id: unknown): number | undefined {
-  if (typeof id !== 'string' && typeof id !== 'number') return undefined;
-  const text = String(id);
-  return /^\d$/.test(text) ? Number(text) : undefined;
-}
 
 /**
  * Details of one level or medal: its challenges with how far the rider has come, as the engine's

@@ -1,7 +1,7 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { Component } from 'vue';
 import type { NavigationGuard, RouteRecordRaw, Router, RouterHistory } from 'vue-router';
-import { iconPosition } from '../achievements/LevelDetailsCtrl';
+import { iconPosition } from '../achievements/iconPosition';
 import Welcome from './templates/Welcome.vue';
 
 /** A screen of the frame route "app": its name, its own path, and the template that shows it. */

@@ -1,6 +1,8 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileEntry, FileRoot, FileStore } from '../FileStore';
-import { PathQueue, base64ToBytes, bytesToBase64, checkedPath, temporarySibling } from './paths';
+import { BROWSER_DATA_DIRECTORY, PathQueue, base64ToBytes, bytesToBase64, checkedPath, temporarySibling } from './paths';
+
+export { BROWSER_DATA_DIRECTORY };
 import type { PlatformName } from '../DeviceInfo';
 
 export type FilesystemLike = Pick<
@@ -22,7 +24,6 @@ export function directoriesFor(kind: PlatformName): Record<StoredRoot, Directory
 }
 
 /** Location text of the data directory in a browser, where there is no file system path. */
-export const BROWSER_DATA_DIRECTORY = 'filesystem:file:///persistent/';
 
 export interface CapacitorFileStoreOptions {
   plugin?: FilesystemLike;

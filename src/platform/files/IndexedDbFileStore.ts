@@ -1,8 +1,7 @@
 import type { FileEntry, FileRoot, FileStore } from '../FileStore';
-import { BROWSER_DATA_DIRECTORY } from './CapacitorFileStore';
 import { migrateCapacitorWebFiles } from './capacitorWebMigration';
 import { fetchPackageFile } from './packageFiles';
-import { checkedPath } from './paths';
+import { BROWSER_DATA_DIRECTORY, checkedPath } from './paths';
 
 export const FILES_DATABASE = 'vanto-files';
 const FILES = 'files';

@@ -1,5 +1,4 @@
 import type { FileStore } from '../FileStore';
-import { CapacitorFileStore } from './CapacitorFileStore';
 import { IndexedDbFileStore } from './IndexedDbFileStore';
 import type { PlatformName } from '../DeviceInfo';
 
@@ -9,5 +8,6 @@ import type { PlatformName } from '../DeviceInfo';
  */
 export function createFileStore(kind: PlatformName): Promise<FileStore> {
   if (kind === 'web') return new IndexedDbFileStore().init();
-  return new CapacitorFileStore(kind).init();
+  // The phone's file system adapter stays out of the browser app's first screen.
+  return import('./CapacitorFileStore').then(({ CapacitorFileStore }) => new CapacitorFileStore(kind).init());
 }

@@ -61,3 +61,6 @@ export function base64ToBytes(base64: string): Uint8Array {
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
+
+/** The data directory's path in a browser, as Capacitor's web file system named it. */
+export const BROWSER_DATA_DIRECTORY = 'filesystem:file:///persistent/';
