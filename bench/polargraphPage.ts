@@ -12,6 +12,7 @@ import { sinceLaunch } from '../src/recording/launchTime';
 import { publishedLiveValues } from '../src/sensors/LiveValues';
 import { recordCadence, recordHeart, recordPower } from '../src/sensors/measurements';
 import { themeTable } from '../src/storage/themes';
+import { APP_CTRL, APP_DATA, NAVIGATOR } from '../src/ui/injectionKeys';
 import { applyTheme } from '../src/ui/theme';
 import polargraph from '../src/ui/polargraph/polargraph.vue';
 import FTPTest from '../src/ui/templates/FTPTest.vue';
@@ -78,9 +79,10 @@ const testScreen = new URLSearchParams(location.search).get('screen') === 'ftp_t
 createApp({ render: () => h(IonApp, () => h(testScreen ? FTPTest : Workout)) })
   .use(IonicVue)
   .use(i18nPlugin)
-  .provide('appCtrl', ctrl)
-  .provide('appData', { ...ctrl.appData, saveUserSettings: noop })
-  .provide('navigator', { navigate: noop, navigateTo: noop, back: noop })
+  // Stand-ins with just what the screen reads, under the app's own keys.
+  .provide(APP_CTRL, ctrl as never)
+  .provide(APP_DATA, { ...ctrl.appData, saveUserSettings: noop } as never)
+  .provide(NAVIGATOR, { navigate: noop, navigateTo: noop, back: noop } as never)
   .mount('#app');
 
 // The graph alone, on a bin of its own, to time one live redraw of it and nothing else. It sits
@@ -93,7 +95,7 @@ soloHost.style.cssText = 'position: fixed; left: 0; top: 0; width: 390px; height
 document.body.append(soloHost);
 const soloProps = { bin: soloBin, parameters: soloParameters };
 createApp(polargraph, soloProps)
-  .provide('appCtrl', ctrl)
+  .provide(APP_CTRL, ctrl as never)
   .mount(soloHost);
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
