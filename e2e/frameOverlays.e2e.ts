@@ -28,8 +28,12 @@ async function loaded(page: Page): Promise<void> {
 }
 
 describe('firmware update overlay', () => {
-  it('covers the screen while an old bike updates, shows status and progress, swallows back and taps, and lets the bike ride on', async () => {
-    const context = await phone({ viewport: { width: 320, height: 640 } });
+  it.each([
+    [320, 'en-US'],
+    [360, 'de-DE'],
+    [390, 'en-US'],
+  ])('at %i px in %s covers the screen while an old bike updates, shows status and progress, swallows back and taps, and lets the bike ride on', async (width, locale) => {
+    const context = await phone({ viewport: { width, height: 640 }, locale });
     const page = await openApp(context, { query: { ble: 'virtual', platform: 'android' }, route: '/app/connect_devices', clock: true });
     await loaded(page);
     await waitForRoute(page, '/app/connect_devices');
@@ -50,7 +54,7 @@ describe('firmware update overlay', () => {
     expect(progress[0]).toBe(100);
     expect(progress[1]).toBeGreaterThan(0);
     expect(await accessibilityFindings(page, '/app/connect_devices')).toEqual([]);
-    await screenshot(page, 'firmware-overlay-320');
+    await screenshot(page, `firmware-overlay-${width}-${locale}`);
 
     // Neither the back button nor a tap on the header reaches the app below.
     await pressBack(page);
