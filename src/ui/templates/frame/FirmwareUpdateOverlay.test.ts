@@ -5,8 +5,10 @@ import { nextTick, reactive } from 'vue';
 import FirmwareUpdateOverlay from './FirmwareUpdateOverlay.vue';
 
 describe('firmware update overlay', () => {
-  it('shows the notice, the latest status and the progress while up, holds the focus, and goes when the update ends', async () => {
+  it('shows the notice, the latest status and the progress while up, holds the focus, and gives it back when the update ends', async () => {
     const update = reactive({ visible: false, updateStatus: '', progressValue: 0 });
+    const menuButton = document.body.appendChild(document.createElement('button'));
+    menuButton.focus();
     const wrapper = mount(FirmwareUpdateOverlay, { props: { update }, attachTo: document.body });
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
 
@@ -37,6 +39,7 @@ describe('firmware update overlay', () => {
     update.visible = false;
     await nextTick();
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
+    expect(document.activeElement).toBe(menuButton);
     wrapper.unmount();
   });
 });
