@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { accessibilityFindings } from './axe';
 import {
-  appAddress, openApp, pressBack, screenshot, usePhones, visiblePage, waitForRoute, waitForThemed, writeDataFile,
+  appAddress, openApp, pressBack, screenshot, usePhones, virtualWorld, visiblePage, waitForRoute, waitForThemed, writeDataFile,
 } from './harness';
 
 const { phone } = usePhones();
@@ -15,13 +15,7 @@ type VirtualBikeHandle = { firmware: string; connected: boolean };
 /** The virtual world, with the bike that a test brought into reach. */
 type World = { addBike(options: Record<string, unknown>): VirtualBikeHandle; added?: VirtualBikeHandle };
 
-/** Runs `script` in the page with the virtual world as its argument. */
-function world<T>(page: Page, script: (world: World) => T): Promise<T> {
-  return page.evaluate((source) => {
-    const handle = (globalThis as unknown as { vantoVirtualBle: World }).vantoVirtualBle;
-    return (new Function('w', `return (${source})(w)`) as (w: World) => T)(handle);
-  }, script.toString());
-}
+const world = <T>(page: Page, script: (world: World) => T) => virtualWorld(page, script);
 
 async function loaded(page: Page): Promise<void> {
   await page.waitForFunction(() => (globalThis as unknown as { vantoApp?: { appData: { isLoaded: boolean } } }).vantoApp?.appData.isLoaded === true);
