@@ -18,7 +18,7 @@ const cases: [file: string, code: string, reported: boolean][] = [
   // Domain tests and the helpers they share drive the domain, never a screen.
   ['src/recording/Example.test.ts', "import { AppCtrl } from '../ui/AppCtrl';", true],
   ['src/service/Example.test.ts', "import { PtrService } from '../ui/connect/PtrService';", true],
-  ['src/sensors/testing.ts', "import Screen from '../ui/templates/Workout.vue';", true],
+  ['src/sensors/testing.ts', "import { PtrService } from '../ui/connect/PtrService';", true],
   ['src/test/Example.ts', "import type { ShellCtrl } from '../ui/ShellCtrl';", true],
   // What each layer may use.
   ['src/sensors/Example.ts', "import type { BleCentral } from '../platform/BleCentral';", false],
