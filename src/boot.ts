@@ -8,6 +8,7 @@ import { selectLanguage, setUnitSource, translate, translateLater } from './i18n
 import { lazyPart, type LazyOAuthClient } from './lazyParts';
 import type { IonicDialogs } from './platform/dialogs/IonicDialogs';
 import type { Platform } from './platform/Platform';
+import { rememberThemeHint } from './platform/themeHint';
 import { whenIdle } from './platform/whenIdle';
 import type { Riding } from './riding';
 import type { ExportFormat, RideExport } from './sharing/RideExport';
@@ -163,6 +164,7 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
       translator: { selectLanguage, translate },
       setDateLocale,
       makerSite: config.makerSite,
+      rememberTheme: (name) => rememberThemeHint(name),
     },
     sensors,
     appData,

@@ -18,6 +18,7 @@ interface Fixture {
   selectLanguage: ReturnType<typeof vi.fn>;
   setDateLocale: ReturnType<typeof vi.fn>;
   loading: { shown: boolean };
+  hints: string[];
 }
 
 function setup(options: {
@@ -86,6 +87,7 @@ function setup(options: {
   const selectLanguage = vi.fn((language: string) => calls.push(`language ${language}`));
   const setDateLocale = vi.fn((language: string) => calls.push(`dates ${language}`));
   const loading = { shown: false };
+  const hints: string[] = [];
   const shell = new ShellCtrl(
     {
       device,
@@ -97,11 +99,12 @@ function setup(options: {
       translator: { selectLanguage, translate: (key) => `text of ${key}` },
       setDateLocale,
       makerSite: 'https://maker.example/',
+      rememberTheme: (name) => hints.push(name),
     },
     sensors,
     store,
   );
-  return { shell, calls, device, sensors, store, nav, toast, menuClose, openPage, selectLanguage, setDateLocale, loading };
+  return { shell, calls, device, sensors, store, nav, toast, menuClose, openPage, selectLanguage, setDateLocale, loading, hints };
 }
 
 beforeEach(() => {
@@ -295,6 +298,15 @@ describe('themes', () => {
     await nextTick();
     f.shell.settingsLoaded();
     expect(f.shell.colorTheme?.[2]).toBe('orange');
+  });
+
+  it('keeps the name of every theme shown for the next start, the fallback for a name without a theme', async () => {
+    const f = setup({ themeName: 'NEON_NIGHT' });
+    f.store.application.settings.themeName = 'BLAZING_BLUE';
+    await nextTick();
+    f.shell.setTheme('__proto__');
+    f.shell.setTheme('BLACK_ATTACK');
+    expect(f.hints).toEqual(['GLORIOUS_GREY', 'BLAZING_BLUE', 'GLORIOUS_GREY', 'BLACK_ATTACK']);
   });
 
   it('publishes a copy: changing colorTheme leaves the table alone', () => {
