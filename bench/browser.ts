@@ -41,6 +41,8 @@ async function coldStart(context: BrowserContext): Promise<StartUp> {
   });
   await page.goto(appAddress({ route: '/app/welcome' }).replace(/[?&]debug=1/, ''), { waitUntil: 'load' });
   await page.waitForFunction(() => (window as unknown as { welcomeShown?: number }).welcomeShown !== undefined);
+  // What the first screen needed: the scripts loaded once it shows.
+  const firstScreen = [...scripts];
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
   const timing = await page.evaluate(() => ({
     loadEvent: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
@@ -48,7 +50,7 @@ async function coldStart(context: BrowserContext): Promise<StartUp> {
     welcome: (window as unknown as { welcomeShown: number }).welcomeShown,
   }));
   await page.close();
-  return { ...timing, scripts };
+  return { ...timing, scripts: firstScreen };
 }
 
 function stats(values: number[]): { median: number; min: number; max: number } {

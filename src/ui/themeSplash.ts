@@ -36,10 +36,14 @@ export function themeSplashScript(): string {
 })();`;
 }
 
-/** Its look: centred a little above the middle, as the welcome screen's logo; no controls. */
+/**
+ * Its look: centred a little above the middle, as the welcome screen's logo; no controls. It
+ * lies above the page's body, which paints black over the whole screen.
+ */
 export function themeSplashStyle(): string {
   return `#${SPLASH_ID} {
   position: fixed;
+  z-index: 1;
   inset: 0 0 10vh;
   display: flex;
   flex-direction: column;
