@@ -152,7 +152,11 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
     disconnectAll: () => riding.current?.sensorData.disconnectAll(),
     reconnectAll: () => riding.current?.sensorData.reconnectAll(),
   };
-  router.beforeEach((to) => (to.path === WELCOME_PATH ? true : loadRiding().then(() => true)));
+  // The theme, and with it the welcome screen, shows before the rest of the data is in; every
+  // other screen works on that data, so it waits for the load (or for its failure) as well.
+  let dataSettled: () => void = () => undefined;
+  const dataIn = new Promise<void>((resolve) => (dataSettled = resolve));
+  router.beforeEach((to) => (to.path === WELCOME_PATH ? true : Promise.all([loadRiding(), dataIn]).then(() => true)));
   const shell = new ShellCtrl(
     {
       device: platform.device,
@@ -202,7 +206,8 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
         const loading = appData
           .start()
           .catch((error: unknown) => console.info('data store not loaded', error))
-          .then(() => shell.settingsLoaded());
+          .then(() => shell.settingsLoaded())
+          .finally(dataSettled);
         await shell.onPlatformReady();
         await loading;
         // Told once the language is in: a damaged file kept aside, another window owning the data.
