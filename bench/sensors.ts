@@ -4,7 +4,7 @@ import { MemoryFileStore } from '../src/platform/fakes/MemoryFileStore';
 import { VirtualBike } from '../src/platform/fakes/virtualBle/VirtualBike';
 import { VirtualBleWorld } from '../src/platform/fakes/virtualBle/VirtualBleWorld';
 import type { Dialogs } from '../src/platform/Dialogs';
-import { blankLiveValues } from '../src/sensors/LiveValues';
+import { blankLiveStats } from '../src/sensors/LiveValues';
 import { SensorData } from '../src/sensors/SensorData';
 import { PowerDecoder, PowerResult, recordCadence, recordPower, recordTime } from '../src/sensors/measurements';
 
@@ -46,7 +46,7 @@ export async function run(): Promise<void> {
   // Local bindings: the bench runner reaches imports through getters, which the app's bundle does not.
   const [rt, rp, rc, publish] = [recordTime, recordPower, recordCadence, PowerResult.Publish];
   const decoder = new PowerDecoder();
-  const values = blankLiveValues();
+  const values = blankLiveStats();
   // Wall-clock sized times, as Date.now() gives them.
   let now = Date.now();
   await bench(
@@ -73,7 +73,7 @@ export async function run(): Promise<void> {
         }
       }
     },
-    { ops: N, runs: 9, note: 'into a plain live values record' },
+    { ops: N, runs: 9, note: 'into plain live statistics' },
   );
 
   const silent = { info: console.info };

@@ -50,7 +50,7 @@ export class SensorData {
   private readonly devices: DeviceRecord[] = reactive([]);
   private readonly flags = reactive({ scanning: false, supervisorEnabled: true, firmwareUpdateFailed: false });
   private readonly decoder = new PowerDecoder();
-  private readonly simulator = new Simulator(this.values);
+  private readonly simulator = new Simulator(this.live);
   private readonly refreshEndHandlers = new Set<() => void>();
   /** Connections asked for, per device: a disconnection that a newer connection overtook leaves the device chosen. */
   private readonly connectRequests = new WeakMap<DeviceRecord, number>();
