@@ -20,6 +20,7 @@ const RUNS = 7;
  */
 const OUT_DIR = 'node_modules/.cache/bench-browser-dist';
 const CPU_SLOWDOWN = 4;
+const WELCOME_SHOWN = 'bench: the themed welcome screen shows';
 
 interface StartUp {
   loadEvent: number;
@@ -35,22 +36,18 @@ async function coldStart(context: BrowserContext): Promise<StartUp> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  const scripts: string[] = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.push(response.url());
-  });
+  const shown = page.waitForEvent('console', { predicate: (message) => message.text() === WELCOME_SHOWN, timeout: 30_000 });
   await page.goto(appAddress({ route: '/app/welcome' }).replace(/[?&]debug=1/, ''), { waitUntil: 'load' });
-  await page.waitForFunction(() => (window as unknown as { welcomeShown?: number }).welcomeShown !== undefined);
-  // What the first screen needed: the scripts loaded once it shows.
-  const firstScreen = [...scripts];
+  await shown;
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
   const timing = await page.evaluate(() => ({
     loadEvent: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
     contentfulPaint: performance.getEntriesByName('first-contentful-paint')[0].startTime,
     welcome: (window as unknown as { welcomeShown: number }).welcomeShown,
+    scripts: (window as unknown as { firstScreenScripts: string[] }).firstScreenScripts,
   }));
   await page.close();
-  return { ...timing, scripts: firstScreen };
+  return timing;
 }
 
 function stats(values: number[]): { median: number; min: number; max: number } {
@@ -105,15 +102,22 @@ export async function run(): Promise<void> {
       // No service worker: the second start fetches the app's files as cold as the first.
       const context = await newPhone(browser, { serviceWorkers: 'block' });
       // Time from navigation start until the welcome screen shows, themed.
-      await context.addInitScript(() => {
+      await context.addInitScript((shownText) => {
         const observer = new MutationObserver(() => {
           if (document.documentElement.classList.contains('vk-themed') && document.querySelector('.vk-welcome')) {
             (window as unknown as { welcomeShown: number }).welcomeShown = performance.now();
+            // The scripts asked for until now are what the first screen needed.
+            const names = performance.getEntriesByType('resource').map((entry) => entry.name);
+            (window as unknown as { firstScreenScripts: string[] }).firstScreenScripts = [
+              ...new Set(names.filter((name) => new URL(name).pathname.endsWith('.js'))),
+            ];
             observer.disconnect();
+            // Told through the console, so that no probe of the bench runs in the page while it starts.
+            console.debug(shownText);
           }
         });
         observer.observe(document, { subtree: true, childList: true, attributes: true });
-      });
+      }, WELCOME_SHOWN);
       // The first start ever, then the start of a returning rider: the data of the first in place.
       runs.push(await coldStart(context));
       returning.push(await coldStart(context));

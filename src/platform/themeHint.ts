@@ -4,6 +4,8 @@
  * settings file decides the theme, and the page ignores a name it does not know.
  */
 export const THEME_HINT_KEY = 'vanto-theme-hint';
+/** The id of the splash element, which the app removes once its first theme is applied. */
+export const SPLASH_ID = 'vk-splash';
 
 export type HintStorage = Pick<Storage, 'setItem'>;
 

@@ -1,5 +1,5 @@
 import type { ColorTheme } from '../storage/themes';
-import { SPLASH_ID } from './themeSplash';
+import { SPLASH_ID } from '../platform/themeHint';
 
 const BASE: string = import.meta.env.BASE_URL ?? '/';
 

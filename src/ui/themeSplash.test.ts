@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { rememberThemeHint, THEME_HINT_KEY } from '../platform/themeHint';
+import { rememberThemeHint, SPLASH_ID, THEME_HINT_KEY } from '../platform/themeHint';
 import { themeTable } from '../storage/themes';
 import { applyTheme, THEMED_CLASS } from './theme';
-import { SPLASH_ID, themeSplashScript } from './themeSplash';
+import { themeSplashScript } from './themeSplash';
 
 /** Runs the page's inline script as the page would, with the storage given. */
 function paintSplash(storage: Pick<Storage, 'getItem'>): HTMLElement | null {

@@ -4,10 +4,9 @@
  * is applied and the app replaces it. Without a hint, or with one that names no theme of the
  * table, the page stays black.
  */
-import { THEME_HINT_KEY } from '../platform/themeHint.ts';
+import { SPLASH_ID, THEME_HINT_KEY } from '../platform/themeHint.ts';
 import { themeTable } from '../storage/themes.ts';
 
-export const SPLASH_ID = 'vk-splash';
 const TITLE = 'Velkor VantoBike';
 
 /** JSON that is safe inside an inline script element. */
