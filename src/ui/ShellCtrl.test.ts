@@ -264,6 +264,24 @@ describe('themes', () => {
     expect(f.store.saveApplicationSettings).toHaveBeenCalledTimes(1);
   });
 
+  it('tells when the first theme is applied, whether from the settings or by the fallback at the end of the load', async () => {
+    const settle = async (f: Fixture) => {
+      let themed = false;
+      void f.shell.themed.then(() => (themed = true));
+      await Promise.resolve();
+      return themed;
+    };
+    const named = setup();
+    expect(await settle(named)).toBe(false);
+    named.store.application.settings.themeName = 'RACING_RED';
+    await nextTick();
+    expect(await settle(named)).toBe(true);
+
+    const unnamed = setup();
+    unnamed.shell.settingsLoaded();
+    expect(await settle(unnamed)).toBe(true);
+  });
+
   it('does not save on a call before the first theme was applied', () => {
     const f = setup();
     f.shell.setTheme('BLACK_ATTACK');

@@ -90,6 +90,9 @@ export class ShellCtrl {
   private menuTimer: ReturnType<typeof setTimeout> | undefined;
   private firstThemeApplied = false;
   private readonly stops: WatchStopHandle[] = [];
+  private markThemed: () => void = () => undefined;
+  /** Settles when the first theme is applied: until then the app shows only black. */
+  readonly themed = new Promise<void>((resolve) => (this.markThemed = resolve));
 
   /** Runs the start-up steps that happen as soon as the app's code is loaded. */
   constructor(
@@ -259,5 +262,6 @@ export class ShellCtrl {
     this.deps.rememberTheme(shown);
     if (save && this.firstThemeApplied) this.store.saveApplicationSettings();
     this.firstThemeApplied = true;
+    this.markThemed();
   }
 }
