@@ -16,19 +16,22 @@ const holding = (value: string | null) => ({ getItem: (key: string) => (key === 
 
 afterEach(() => {
   document.getElementById(SPLASH_ID)?.remove();
+  document.head.replaceChildren();
   document.body.replaceChildren();
   document.documentElement.classList.remove(THEMED_CLASS);
 });
 
 describe('the splash of the last run', () => {
   it.each([
-    ['RACING_RED', '#ce3b17', '#e5684a'],
-    ['BLAZING_BLUE', '#2771a3', '#2d9dc3'],
-    ['PUMPING_PURPLE', '#409c36', '#6ab972'],
-    ['BLACK_ATTACK', '#484542', '#545652'],
-    ['GLORIOUS_GREY', '#888582', '#a4b6ba'],
-  ])('for %s shows the title in the colours of that theme, hidden from screen readers', (name, main, second) => {
+    ['RACING_RED', '#ce3b17', '#e5684a', 'orange'],
+    ['BLAZING_BLUE', '#2771a3', '#2d9dc3', 'blue'],
+    ['PUMPING_PURPLE', '#409c36', '#6ab972', 'green'],
+    ['BLACK_ATTACK', '#484542', '#545652', 'black'],
+    ['GLORIOUS_GREY', '#888582', '#a4b6ba', 'grey'],
+  ])('for %s shows the title in the colours of that theme, hidden from screen readers, and asks for its picture', (name, main, second, picture) => {
     const splash = paintSplash(holding(name));
+    const preloads = [...document.head.querySelectorAll('link[rel="preload"]')].map((link) => [link.getAttribute('as'), link.getAttribute('href')]);
+    expect(preloads).toEqual([['image', `/img/background/${picture}.jpg`]]);
     expect(splash?.textContent).toBe('Velkor VantoBike');
     expect(splash?.getAttribute('aria-hidden')).toBe('true');
     expect(splash?.style.getPropertyValue('--vk-splash-main')).toBe(main);

@@ -14,15 +14,23 @@ const inlineJson = (value: unknown): string => JSON.stringify(value).replace(/</
 
 /**
  * The inline script: a name read from storage only ever selects an entry of a fixed table of
- * colours, and the splash is built from elements and text, never from markup.
+ * colours and pictures, and the splash is built from elements and text, never from markup.
  */
-export function themeSplashScript(): string {
-  const colours = Object.fromEntries(Object.entries(themeTable()).map(([name, theme]) => [name, [theme[0], theme[1]]]));
+export function themeSplashScript(base = '/'): string {
+  const looks = Object.fromEntries(
+    Object.entries(themeTable()).map(([name, theme]) => [name, [theme[0], theme[1], `${base}img/background/${encodeURIComponent(theme[2])}.jpg`]]),
+  );
   return `(function () {
   try {
-    var themes = ${inlineJson(colours)};
+    var themes = ${inlineJson(looks)};
     var name = window.localStorage.getItem(${inlineJson(THEME_HINT_KEY)});
     if (name === null || !Object.prototype.hasOwnProperty.call(themes, name)) return;
+    // The welcome screen's background picture of that theme comes in while the app's code loads.
+    var picture = document.createElement('link');
+    picture.rel = 'preload';
+    picture.as = 'image';
+    picture.href = themes[name][2];
+    document.head.appendChild(picture);
     var splash = document.createElement('div');
     splash.id = ${inlineJson(SPLASH_ID)};
     splash.setAttribute('aria-hidden', 'true');
