@@ -3,7 +3,6 @@ import { bench } from './harness';
 import { MemoryFileStore } from '../src/platform/fakes/MemoryFileStore';
 import { VirtualBike } from '../src/platform/fakes/virtualBle/VirtualBike';
 import { VirtualBleWorld } from '../src/platform/fakes/virtualBle/VirtualBleWorld';
-import type { Dialogs } from '../src/platform/Dialogs';
 import { blankLiveStats } from '../src/sensors/LiveValues';
 import { SensorData } from '../src/sensors/SensorData';
 import { PowerDecoder, PowerResult, recordCadence, recordPower, recordTime } from '../src/sensors/measurements';
@@ -81,9 +80,8 @@ export async function run(): Promise<void> {
   const world = new VirtualBleWorld({ platform: 'android', connectDelayMs: 1 });
   const bike = world.add(new VirtualBike({ id: 'C4:7F:51:0A:1B:0E', autoNotify: false }));
   bike.ride(180, 90);
-  const dialogs = {} as Dialogs;
   const sensors = new SensorData(
-    { kind: 'android', ble: world, antPlus: null, location: null, firmware: null, files: new MemoryFileStore(), dialogs },
+    { kind: 'android', ble: world, antPlus: null, location: null, firmware: null, files: new MemoryFileStore() },
     { user: { defaultHRSensor: '' }, application: {}, firmwareInfo: {} },
   );
   await bench(

@@ -19,7 +19,8 @@ import { setDateLocale } from './training/formulas';
 import { PtrService } from './ui/connect/PtrService';
 import { IonicNavigator, type NavManager } from './ui/IonicNavigator';
 import {
-  ACHIEVEMENTS, APP_CTRL, APP_DATA, DIALOGS, NAVIGATOR, PLATFORM, PTR, RIDE_EXPORT, RIDING, SENSORS, SHELL, STRAVA, UPLOAD, WEB,
+  ACHIEVEMENTS, APP_CTRL, APP_DATA, DIALOGS, NAVIGATOR, PLATFORM, PTR, RIDE_EXPORT, RIDING, SENSORS, SENSORS_LOADED, SHELL, STRAVA,
+  UPLOAD, WEB,
 } from './ui/injectionKeys';
 import { ShellCtrl, type ShellSensors } from './ui/ShellCtrl';
 import { sideMenu } from './ui/templates/frame/sideMenu';
@@ -151,6 +152,7 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
     // Without the sensor link nothing is connected.
     disconnectAll: () => riding.current?.sensorData.disconnectAll(),
     reconnectAll: () => riding.current?.sensorData.reconnectAll(),
+    updatingFirmware: () => riding.current?.sensorData.firmwareUpdate?.visible ?? false,
   };
   // The theme, and with it the welcome screen, shows before the rest of the data is in; every
   // other screen works on that data, so it waits for the load (or for its failure) as well.
@@ -181,6 +183,7 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
     service(APP_DATA, appData),
     service(ACHIEVEMENTS, achievements),
     service(RIDING, loadRiding),
+    service(SENSORS_LOADED, riding.ready.then((r) => r.sensorData)),
     service(STRAVA, strava),
     service(UPLOAD, upload),
     service(RIDE_EXPORT, rideExport),
