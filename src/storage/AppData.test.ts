@@ -185,6 +185,17 @@ describe('load order', () => {
     expect(parts.files.names('data').filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
+  it('keeps a theme chosen while the rest of the settings file is still to be taken', async () => {
+    const parts = storagePlatform();
+    parts.files.put('data', 'applicationSettings', JSON.stringify({ themeName: 'RACING_RED', ranges }));
+    const appData = new AppData(parts.platform);
+    const settings = appData.application.settings;
+    watch(() => settings.themeName, (name) => name === 'RACING_RED' && (settings.themeName = 'BLAZING_BLUE'), { flush: 'sync' });
+    await appData.start();
+    expect(settings.themeName).toBe('BLAZING_BLUE');
+    expect(appData.application.ranges?.power).toEqual([0, 400, 1500, 500]);
+  });
+
   it('in a window that does not own the data, shows the theme and writes no upgrade', async () => {
     const parts = storagePlatform();
     parts.files.put('data', 'applicationSettings', JSON.stringify({ themeName: 'BLACK_ATTACK', ranges }));

@@ -149,6 +149,7 @@ export class AppData {
       if (owner) {
         if ((await sweepTemporaries(files, '')).includes('applicationSettings')) {
           settings = await readDataFile(files, 'applicationSettings');
+          this.showTheme(settings);
         }
         await sweepTemporaries(files, 'workout');
       }
@@ -351,19 +352,18 @@ export class AppData {
       this.keepAside('applicationSettings', read);
       settings = defaultApplicationSettings();
     }
-    this.setThemeName(settings.themeName as string | undefined);
     const record = this.application;
     record.ranges = settings.ranges as ApplicationRecord['ranges'];
     record.antPlusEnabled = settings.antPlusEnabled as ApplicationRecord['antPlusEnabled'];
   }
 
-  /** The theme of a read of the application settings, without writing anything. */
+  /**
+   * The theme name of a read of the application settings (the default for a file that is missing
+   * or damaged), without writing anything; the rest of the file is taken once the data is swept.
+   */
   private showTheme(read: FileRead): void {
-    const settings = read.state === 'ok' && isRecord(read.value) ? read.value : defaultApplicationSettings();
-    this.setThemeName(settings.themeName as string | undefined);
-  }
-
-  private setThemeName(themeName: string | undefined): void {
+    const stored = read.state === 'ok' && isRecord(read.value) ? read.value : defaultApplicationSettings();
+    const themeName = stored.themeName as string | undefined;
     const settings = this.application.settings;
     settings.themeName = themeName;
     settings.theme = themeName === undefined ? undefined : themeOf(settings.themes, themeName);
