@@ -8,8 +8,8 @@ import type { PlatformName } from '../DeviceInfo';
  */
 export function createFileStore(kind: PlatformName): Promise<FileStore> {
   if (kind === 'web') {
-    // The database opens while the first screen mounts; every operation waits for it, and one
-    // that failed to open is opened again by the next operation.
+    // The database opens while the rest of the app is made; every operation waits for it, and
+    // one that failed to open is opened again by the next operation.
     const store = new IndexedDbFileStore();
     store.init().catch((error: unknown) => console.info('File database not opened yet', error));
     return Promise.resolve(store);
