@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { devHandles } from './scripts/devHandles.ts';
 import { splitIonicModules } from './scripts/splitIonicModules.ts';
+import { themeSplash, welcomePreloads } from './scripts/themeSplash.ts';
 
 // Ionic's packages declare side effects for every module, so the bundler would keep all of
 // Ionic in the first screen; only their style sheets really have side effects.
@@ -45,7 +46,7 @@ const offlineApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [vue(), splitIonicModules(), devHandles(), offlineApp],
+  plugins: [vue(), splitIonicModules(), devHandles(), themeSplash(), welcomePreloads(), offlineApp],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   build: {

@@ -1,13 +1,15 @@
 /**
  * Start-up in Chromium: the built app served on 127.0.0.1, loaded cold with the CPU throttled
- * four times (DevTools protocol), as a slow phone. Rows: time to the load event, time to the
- * themed welcome screen, and the JavaScript the first screen loads (gzip).
+ * four times (DevTools protocol), as a slow phone. Rows: time to the load event, to the first
+ * contentful paint and to the themed welcome screen, at the first start ever and at the start of
+ * a returning rider (whose page paints the splash of the last theme), and the JavaScript the
+ * first screen loads (gzip).
  */
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { appAddress, findChromium, launchBrowser, newPhone, ROOT, startPreview, useBaseUrl } from '../e2e/browser';
 import { record } from './harness';
 
@@ -18,11 +20,34 @@ const RUNS = 7;
  */
 const OUT_DIR = 'node_modules/.cache/bench-browser-dist';
 const CPU_SLOWDOWN = 4;
+const WELCOME_SHOWN = 'bench: the themed welcome screen shows';
 
 interface StartUp {
   loadEvent: number;
+  contentfulPaint: number;
   welcome: number;
   scripts: string[];
+}
+
+/** One start of the app in a page of its own, the CPU slowed down and no HTTP cache. */
+async function coldStart(context: BrowserContext): Promise<StartUp> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const shown = page.waitForEvent('console', { predicate: (message) => message.text() === WELCOME_SHOWN, timeout: 30_000 });
+  await page.goto(appAddress({ route: '/app/welcome' }).replace(/[?&]debug=1/, ''), { waitUntil: 'load' });
+  await shown;
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+  const timing = await page.evaluate(() => ({
+    loadEvent: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
+    contentfulPaint: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+    welcome: (window as unknown as { welcomeShown: number }).welcomeShown,
+    scripts: (window as unknown as { firstScreenScripts: string[] }).firstScreenScripts,
+  }));
+  await page.close();
+  return timing;
 }
 
 function stats(values: number[]): { median: number; min: number; max: number } {
@@ -70,36 +95,32 @@ export async function run(): Promise<void> {
   useBaseUrl(server.url);
   const browser = await launchBrowser();
   const runs: StartUp[] = [];
+  const returning: StartUp[] = [];
   let level: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await newPhone(browser);
+      // No service worker: the second start fetches the app's files as cold as the first.
+      const context = await newPhone(browser, { serviceWorkers: 'block' });
       // Time from navigation start until the welcome screen shows, themed.
-      await context.addInitScript(() => {
+      await context.addInitScript((shownText) => {
         const observer = new MutationObserver(() => {
           if (document.documentElement.classList.contains('vk-themed') && document.querySelector('.vk-welcome')) {
             (window as unknown as { welcomeShown: number }).welcomeShown = performance.now();
+            // The scripts asked for until now are what the first screen needed.
+            const names = performance.getEntriesByType('resource').map((entry) => entry.name);
+            (window as unknown as { firstScreenScripts: string[] }).firstScreenScripts = [
+              ...new Set(names.filter((name) => new URL(name).pathname.endsWith('.js'))),
+            ];
             observer.disconnect();
+            // Told through the console, so that no probe of the bench runs in the page while it starts.
+            console.debug(shownText);
           }
         });
         observer.observe(document, { subtree: true, childList: true, attributes: true });
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await cdp.send('Network.enable');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      const scripts: string[] = [];
-      page.on('response', (response) => {
-        if (response.request().resourceType() === 'script') scripts.push(response.url());
-      });
-      await page.goto(appAddress({ route: '/app/welcome' }).replace(/[?&]debug=1/, ''), { waitUntil: 'load' });
-      await page.waitForFunction(() => (window as unknown as { welcomeShown?: number }).welcomeShown !== undefined);
-      const timing = await page.evaluate(() => ({
-        loadEvent: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
-        welcome: (window as unknown as { welcomeShown: number }).welcomeShown,
-      }));
-      runs.push({ ...timing, scripts: [...scripts] });
+      }, WELCOME_SHOWN);
+      // The first start ever, then the start of a returning rider: the data of the first in place.
+      runs.push(await coldStart(context));
+      returning.push(await coldStart(context));
       await context.close();
     }
     await server.stop();
@@ -109,13 +130,16 @@ export async function run(): Promise<void> {
     await server.stop();
   }
 
-  const load = stats(runs.map((r) => r.loadEvent));
-  const welcome = stats(runs.map((r) => r.welcome));
   const first = runs[0];
   const bytes = gzipBytes(first.scripts);
   const kb = (n: number) => (n / 1024).toFixed(1);
-  record({ group: 'start-up', name: 'load event, cold, CPU 4x', ...load, ops: 1, note: 'target < 500 ms' });
-  record({ group: 'start-up', name: 'themed welcome screen, cold, CPU 4x', ...welcome, ops: 1 });
+  const row = (name: string, values: number[], note?: string) =>
+    record({ group: 'start-up', name, ...stats(values), ops: 1, ...(note ? { note } : {}) });
+  row('load event, cold, CPU 4x', runs.map((r) => r.loadEvent), 'target < 500 ms');
+  row('first contentful paint, first start, cold, CPU 4x', runs.map((r) => r.contentfulPaint), 'black until the first theme');
+  row('themed welcome screen, cold, CPU 4x', runs.map((r) => r.welcome), 'first start');
+  row('first contentful paint, returning rider, cold, CPU 4x', returning.map((r) => r.contentfulPaint), 'the splash; target < 300 ms');
+  row('themed welcome screen, returning rider, cold, CPU 4x', returning.map((r) => r.welcome), 'target < 450 ms');
   record({
     group: 'start-up',
     name: 'first-screen JavaScript (KB gzip in the ms columns)',

@@ -37,6 +37,14 @@ function exitState(page: Page): Promise<{ toasts: number; exits: number }> {
   return page.evaluate(() => ({ ...(window as unknown as { exitWatch: { toasts: number; exits: number } }).exitWatch }));
 }
 
+/** The graph maxima the app has loaded: the theme shows before the rest of the settings are in. */
+async function loadedRanges(page: Page): Promise<unknown> {
+  await page.waitForFunction(() => (globalThis as unknown as { vantoApp?: { appData: { isLoaded: boolean } } }).vantoApp?.appData.isLoaded === true);
+  return page.evaluate(
+    () => JSON.parse(JSON.stringify((globalThis as unknown as { vantoApp: { appData: { application: { ranges?: unknown } } } }).vantoApp.appData.application.ranges ?? null)),
+  );
+}
+
 async function toastTexts(page: Page): Promise<string[]> {
   return page.locator('ion-toast .toast-message').allTextContents();
 }
@@ -145,9 +153,7 @@ describe('app shell in the browser', () => {
   it('applies the theme named in the settings file at start, without writing the file for it', async () => {
     const context = await phone();
     const page = await openApp(context, { clock: true });
-    const ranges = await page.evaluate(
-      () => JSON.parse(JSON.stringify((globalThis as unknown as { vantoApp: { appData: { application: { ranges?: unknown } } } }).vantoApp.appData.application.ranges ?? null)),
-    );
+    const ranges = await loadedRanges(page);
     const settings = JSON.stringify({ themeName: 'BLACK_ATTACK', ranges });
     await writeDataFile(page, 'applicationSettings', settings);
 
@@ -167,9 +173,7 @@ describe('app shell in the browser', () => {
   it('shows the default theme when the settings file names no theme', async () => {
     const context = await phone();
     const page = await openApp(context);
-    const ranges = await page.evaluate(
-      () => JSON.parse(JSON.stringify((globalThis as unknown as { vantoApp: { appData: { application: { ranges?: unknown } } } }).vantoApp.appData.application.ranges ?? null)),
-    );
+    const ranges = await loadedRanges(page);
     await writeDataFile(page, 'applicationSettings', JSON.stringify({ ranges, antPlusEnabled: false }));
 
     await page.reload();

@@ -8,6 +8,7 @@ import { selectLanguage, setUnitSource, translate, translateLater } from './i18n
 import { lazyPart, type LazyOAuthClient } from './lazyParts';
 import type { IonicDialogs } from './platform/dialogs/IonicDialogs';
 import type { Platform } from './platform/Platform';
+import { rememberThemeHint } from './platform/themeHint';
 import { whenIdle } from './platform/whenIdle';
 import type { Riding } from './riding';
 import type { ExportFormat, RideExport } from './sharing/RideExport';
@@ -153,7 +154,11 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
     reconnectAll: () => riding.current?.sensorData.reconnectAll(),
     updatingFirmware: () => riding.current?.sensorData.firmwareUpdate?.visible ?? false,
   };
-  router.beforeEach((to) => (to.path === WELCOME_PATH ? true : loadRiding().then(() => true)));
+  // The theme, and with it the welcome screen, shows before the rest of the data is in; every
+  // other screen works on that data, so it waits for the load (or for its failure) as well.
+  let dataSettled: () => void = () => undefined;
+  const dataIn = new Promise<void>((resolve) => (dataSettled = resolve));
+  router.beforeEach((to) => (to.path === WELCOME_PATH ? true : Promise.all([loadRiding(), dataIn]).then(() => true)));
   const shell = new ShellCtrl(
     {
       device: platform.device,
@@ -165,6 +170,7 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
       translator: { selectLanguage, translate },
       setDateLocale,
       makerSite: config.makerSite,
+      rememberTheme: (name) => rememberThemeHint(name),
     },
     sensors,
     appData,
@@ -203,7 +209,8 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
         const loading = appData
           .start()
           .catch((error: unknown) => console.info('data store not loaded', error))
-          .then(() => shell.settingsLoaded());
+          .then(() => shell.settingsLoaded())
+          .finally(dataSettled);
         await shell.onPlatformReady();
         await loading;
         // Told once the language is in: a damaged file kept aside, another window owning the data.

@@ -38,4 +38,7 @@ if (DEV_HANDLES && new URLSearchParams(location.search).has('debug')) {
   exposeDevHandle(services);
 }
 await router.isReady();
+// Nothing shows before the first theme: drawn only then, the first screen leaves the page to the
+// reading of the settings until the theme is known.
+await services.shell.themed;
 app.mount('#app');

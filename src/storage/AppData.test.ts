@@ -137,6 +137,80 @@ describe('application settings', () => {
   });
 });
 
+describe('load order', () => {
+  const ranges = { power: [0, 400], cadence: [0, 120], heartrate: [0, 180], calories: [0, 700], distance: [0, 40] };
+
+  /** Every read and listing, with the theme name that was set when it was asked for. */
+  function traced(parts: ReturnType<typeof storagePlatform>, appData: () => AppData) {
+    const seen: string[] = [];
+    const { files } = parts;
+    for (const operation of ['readText', 'list', 'exists'] as const) {
+      const original = files[operation].bind(files) as (root: 'data', path: string) => Promise<unknown>;
+      vi.spyOn(files, operation).mockImplementation(((root: 'data', path: string) => {
+        seen.push(`${operation} ${path || '.'} (${appData().application.settings.themeName ?? 'no theme'})`);
+        return original(root, path);
+      }) as never);
+    }
+    return seen;
+  }
+
+  it('takes the theme from the application settings before it reads or lists anything else', async () => {
+    const parts = storagePlatform();
+    parts.files.put('data', 'applicationSettings', JSON.stringify({ themeName: 'BLAZING_BLUE', ranges }));
+    parts.files.put('data', 'userSettings', JSON.stringify({ name: 'Ann' }));
+    parts.files.put('data', 'workoutHistory', '[]');
+    parts.files.put('data', 'appInfo', '{"version":"2.2.3"}');
+    const appData = new AppData(parts.platform);
+    const seen = traced(parts, () => appData);
+    await appData.start();
+    expect(seen[0]).toBe('readText applicationSettings (no theme)');
+    expect(seen.slice(1).filter((entry) => !entry.endsWith('(BLAZING_BLUE)'))).toEqual([]);
+    expect(seen).toEqual(
+      expect.arrayContaining(['readText userSettings (BLAZING_BLUE)', 'readText workoutHistory (BLAZING_BLUE)', 'readText appInfo (BLAZING_BLUE)']),
+    );
+    expect(appData.user.name).toBe('Ann');
+  });
+
+  it('takes the newer text of a settings write cut short on a phone, after the theme of the older one', async () => {
+    const parts = storagePlatform();
+    parts.files.put('data', 'applicationSettings', JSON.stringify({ themeName: 'RACING_RED' }), Date.now() - 60_000);
+    parts.files.put('data', 'applicationSettings.00000000000a.tmp', JSON.stringify({ themeName: 'PUMPING_PURPLE' }), Date.now() - 1000);
+    const appData = new AppData(parts.platform);
+    const themes: string[] = [];
+    watch(() => appData.application.settings.themeName, (name) => themes.push(String(name)), { flush: 'sync' });
+    await appData.start();
+    expect(themes).toEqual(['RACING_RED', 'PUMPING_PURPLE']);
+    expect(appData.application.settings.theme?.[2]).toBe('green');
+    expect(JSON.parse(parts.files.peek('data', 'applicationSettings')!)).toMatchObject({ themeName: 'PUMPING_PURPLE' });
+    expect(parts.files.names('data').filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('keeps a theme chosen while the rest of the settings file is still to be taken', async () => {
+    const parts = storagePlatform();
+    parts.files.put('data', 'applicationSettings', JSON.stringify({ themeName: 'RACING_RED', ranges }));
+    const appData = new AppData(parts.platform);
+    const settings = appData.application.settings;
+    watch(() => settings.themeName, (name) => name === 'RACING_RED' && (settings.themeName = 'BLAZING_BLUE'), { flush: 'sync' });
+    await appData.start();
+    expect(settings.themeName).toBe('BLAZING_BLUE');
+    expect(appData.application.ranges?.power).toEqual([0, 400, 1500, 500]);
+  });
+
+  it('in a window that does not own the data, shows the theme and writes no upgrade', async () => {
+    const parts = storagePlatform();
+    parts.files.put('data', 'applicationSettings', JSON.stringify({ themeName: 'BLACK_ATTACK', ranges }));
+    let grant: (owner: boolean) => void = () => undefined;
+    const appData = new AppData({ ...parts.platform, dataLock: { acquire: () => new Promise<boolean>((resolve) => (grant = resolve)) } });
+    const starting = appData.start();
+    await vi.advanceTimersByTimeAsync(0);
+    grant(false);
+    await starting;
+    await appData.settled();
+    expect(appData.application.settings.themeName).toBe('BLACK_ATTACK');
+    expect(parts.files.writes).toEqual([]);
+  });
+});
+
 describe('app information', () => {
   it.each([
     ['2.2.2', true, true],

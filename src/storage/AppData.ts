@@ -121,19 +121,44 @@ export class AppData {
     this.unseenFeatures.value = null;
   }
 
-  /** Runs once the platform is ready: data directory, the iOS move, then the load. */
+  /**
+   * Runs once the platform is ready: data directory, the iOS move, then the load. The application
+   * settings come first, beside the data lock, so that the theme waits for no other file.
+   */
   start(): Promise<void> {
     this.starting ??= (async () => {
       const { files, dataLock } = this.platform;
       this.dataDirectory = files.rootPath('data');
-      if (dataLock && !(await dataLock.acquire().catch(() => true))) {
+      const owning = dataLock ? dataLock.acquire().catch(() => true) : Promise.resolve(true);
+      // On iOS the settings file may still be in the old directory until the move.
+      const moved = this.platform.kind === 'ios' ? owning.then((owner) => (owner ? migrateToSyncedDirectory(files) : undefined)) : undefined;
+      // The theme shows as soon as its file is read. The file is taken whole (upgrade, damage) only
+      // after the clean-up below, which may put the newer text of a cut-short write of it in place.
+      const [owner, application] = await Promise.all([
+        owning,
+        Promise.resolve(moved)
+          .then(() => readDataFile(files, 'applicationSettings'))
+          .then((read) => (this.showTheme(read), read)),
+      ]);
+      if (!owner) {
         // Another window of the app owns the files: this one shows them and writes nothing.
         this.suspended = true;
         this.tell(OTHER_WINDOW_NOTICE);
-      } else {
-        if (this.platform.kind === 'ios') await migrateToSyncedDirectory(files);
-        await sweepTemporaries(files, '');
+      }
+      let settings = application;
+      if (owner) {
+        if ((await sweepTemporaries(files, '')).includes('applicationSettings')) {
+          settings = await readDataFile(files, 'applicationSettings');
+          this.showTheme(settings);
+        }
         await sweepTemporaries(files, 'workout');
+      }
+      try {
+        this.takeApplicationSettings(settings);
+      } catch (error) {
+        console.info('Loading application settings failed', error);
+      } finally {
+        this.resolveApplicationReady();
       }
       await this.loadStoredData();
     })();
@@ -230,12 +255,12 @@ export class AppData {
     while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
   }
 
+  /** The user settings, the history and the app information, once the application settings are read. */
   private async loadStoredData(): Promise<void> {
     // The fixed part of the application record has been in place since construction.
-    const [user, history, application, info] = [
+    const [user, history, info] = [
       readDataFile(this.platform.files, 'userSettings'),
       readDataFile(this.platform.files, 'workoutHistory'),
-      readDataFile(this.platform.files, 'applicationSettings'),
       readDataFile(this.platform.files, 'appInfo'),
     ];
     const logged = (step: Promise<void>, what: string) =>
@@ -248,10 +273,6 @@ export class AppData {
       history.then((read) => this.takeHistory(read)),
       'history',
     );
-    const applicationDone = logged(
-      application.then((read) => this.takeApplicationSettings(read)),
-      'application settings',
-    ).finally(() => this.resolveApplicationReady());
     const infoDone = logged(
       info.then((read) => this.takeAppInfo(read)),
       'app information',
@@ -261,7 +282,7 @@ export class AppData {
       this.loadedFlag.value = true;
       this.resolveLoaded();
     });
-    await Promise.all([bothDone, applicationDone, infoDone]);
+    await Promise.all([bothDone, infoDone]);
   }
 
   private async takeUserSettings(read: FileRead): Promise<void> {
@@ -332,11 +353,20 @@ export class AppData {
       settings = defaultApplicationSettings();
     }
     const record = this.application;
-    const themeName = settings.themeName as string | undefined;
-    record.settings.themeName = themeName;
-    record.settings.theme = themeName === undefined ? undefined : themeOf(record.settings.themes, themeName);
     record.ranges = settings.ranges as ApplicationRecord['ranges'];
     record.antPlusEnabled = settings.antPlusEnabled as ApplicationRecord['antPlusEnabled'];
+  }
+
+  /**
+   * The theme name of a read of the application settings (the default for a file that is missing
+   * or damaged), without writing anything; the rest of the file is taken once the data is swept.
+   */
+  private showTheme(read: FileRead): void {
+    const stored = read.state === 'ok' && isRecord(read.value) ? read.value : defaultApplicationSettings();
+    const themeName = stored.themeName as string | undefined;
+    const settings = this.application.settings;
+    settings.themeName = themeName;
+    settings.theme = themeName === undefined ? undefined : themeOf(settings.themes, themeName);
   }
 
   private takeAppInfo(read: FileRead): void {

@@ -18,6 +18,7 @@ interface Fixture {
   selectLanguage: ReturnType<typeof vi.fn>;
   setDateLocale: ReturnType<typeof vi.fn>;
   loading: { shown: boolean; firmware: boolean };
+  hints: string[];
 }
 
 function setup(options: {
@@ -87,6 +88,7 @@ function setup(options: {
   const openPage = vi.fn(async () => undefined);
   const selectLanguage = vi.fn((language: string) => calls.push(`language ${language}`));
   const setDateLocale = vi.fn((language: string) => calls.push(`dates ${language}`));
+  const hints: string[] = [];
   const shell = new ShellCtrl(
     {
       device,
@@ -98,11 +100,12 @@ function setup(options: {
       translator: { selectLanguage, translate: (key) => `text of ${key}` },
       setDateLocale,
       makerSite: 'https://maker.example/',
+      rememberTheme: (name) => hints.push(name),
     },
     sensors,
     store,
   );
-  return { shell, calls, device, sensors, store, nav, toast, menuClose, openPage, selectLanguage, setDateLocale, loading };
+  return { shell, calls, device, sensors, store, nav, toast, menuClose, openPage, selectLanguage, setDateLocale, loading, hints };
 }
 
 beforeEach(() => {
@@ -265,6 +268,24 @@ describe('themes', () => {
     expect(f.store.saveApplicationSettings).toHaveBeenCalledTimes(1);
   });
 
+  it('tells when the first theme is applied, whether from the settings or by the fallback at the end of the load', async () => {
+    const settle = async (f: Fixture) => {
+      let themed = false;
+      void f.shell.themed.then(() => (themed = true));
+      await Promise.resolve();
+      return themed;
+    };
+    const named = setup();
+    expect(await settle(named)).toBe(false);
+    named.store.application.settings.themeName = 'RACING_RED';
+    await nextTick();
+    expect(await settle(named)).toBe(true);
+
+    const unnamed = setup();
+    unnamed.shell.settingsLoaded();
+    expect(await settle(unnamed)).toBe(true);
+  });
+
   it('does not save on a call before the first theme was applied', () => {
     const f = setup();
     f.shell.setTheme('BLACK_ATTACK');
@@ -299,6 +320,15 @@ describe('themes', () => {
     await nextTick();
     f.shell.settingsLoaded();
     expect(f.shell.colorTheme?.[2]).toBe('orange');
+  });
+
+  it('keeps the name of every theme shown for the next start, the fallback for a name without a theme', async () => {
+    const f = setup({ themeName: 'NEON_NIGHT' });
+    f.store.application.settings.themeName = 'BLAZING_BLUE';
+    await nextTick();
+    f.shell.setTheme('__proto__');
+    f.shell.setTheme('BLACK_ATTACK');
+    expect(f.hints).toEqual(['GLORIOUS_GREY', 'BLAZING_BLUE', 'GLORIOUS_GREY', 'BLACK_ATTACK']);
   });
 
   it('publishes a copy: changing colorTheme leaves the table alone', () => {

@@ -46,6 +46,8 @@ export interface ShellDeps {
   setDateLocale(language: string): void;
   /** The maker's web site, home of the support FAQ. */
   makerSite: string;
+  /** Keeps the name of the theme shown, for the splash of the next start. */
+  rememberTheme(name: string): void;
 }
 
 /** iPhones without a home button, by model identifier. */
@@ -90,6 +92,9 @@ export class ShellCtrl {
   private menuTimer: ReturnType<typeof setTimeout> | undefined;
   private firstThemeApplied = false;
   private readonly stops: WatchStopHandle[] = [];
+  private markThemed: () => void = () => undefined;
+  /** Settles when the first theme is applied: until then the app shows only black. */
+  readonly themed = new Promise<void>((resolve) => (this.markThemed = resolve));
 
   /** Runs the start-up steps that happen as soon as the app's code is loaded. */
   constructor(
@@ -252,10 +257,13 @@ export class ShellCtrl {
   private applyTheme(key: string, save: boolean): void {
     const settings = this.store.application.settings;
     const themes = settings.themes ?? {};
-    const theme = themeOf(themes, key) ?? themeOf(themes, DEFAULT_THEME_NAME) ?? themeTable()[DEFAULT_THEME_NAME];
+    const shown = themeOf(themes, key) ? key : DEFAULT_THEME_NAME;
+    const theme = themeOf(themes, shown) ?? themeTable()[DEFAULT_THEME_NAME];
     settings.theme = theme;
     this.state.colorTheme = [...theme] as ColorTheme;
+    this.deps.rememberTheme(shown);
     if (save && this.firstThemeApplied) this.store.saveApplicationSettings();
     this.firstThemeApplied = true;
+    this.markThemed();
   }
 }

@@ -1,4 +1,5 @@
 import type { ColorTheme } from '../storage/themes';
+import { SPLASH_ID } from '../platform/themeHint';
 
 const BASE: string = import.meta.env.BASE_URL ?? '/';
 
@@ -30,7 +31,10 @@ export function pictureScrim(textColor: string): string {
 /** Class of the root element once a theme is applied; until then the app stays black. */
 export const THEMED_CLASS = 'vk-themed';
 
-/** Applies the theme to the whole app (every screen reads the properties from the root). */
+/**
+ * Applies the theme to the whole app (every screen reads the properties from the root); the
+ * first one takes the place of the page's splash.
+ */
 export function applyTheme(theme: ColorTheme | undefined, root: HTMLElement = document.documentElement): void {
   if (!theme) {
     root.classList.remove(THEMED_CLASS);
@@ -38,6 +42,7 @@ export function applyTheme(theme: ColorTheme | undefined, root: HTMLElement = do
   }
   for (const [name, value] of Object.entries(themeProperties(theme))) root.style.setProperty(name, value);
   root.classList.add(THEMED_CLASS);
+  root.ownerDocument.getElementById(SPLASH_ID)?.remove();
 }
 
 /** "#fff" or "#1a2b3c" as "255, 255, 255"; other colour texts as white, which Ionic's tints tolerate. */

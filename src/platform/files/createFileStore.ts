@@ -7,7 +7,13 @@ import type { PlatformName } from '../DeviceInfo';
  * phone's file system, or in a browser the app's own IndexedDB store.
  */
 export function createFileStore(kind: PlatformName): Promise<FileStore> {
-  if (kind === 'web') return new IndexedDbFileStore().init();
+  if (kind === 'web') {
+    // The database opens while the rest of the app is made; every operation waits for it, and
+    // one that failed to open is opened again by the next operation.
+    const store = new IndexedDbFileStore();
+    store.init().catch((error: unknown) => console.info('File database not opened yet', error));
+    return Promise.resolve(store);
+  }
   // The phone's file system adapter stays out of the browser app's first screen.
   return import('./CapacitorFileStore').then(({ CapacitorFileStore }) => new CapacitorFileStore(kind).init());
 }
