@@ -77,9 +77,13 @@ export default tseslint.config(
   },
   {
     // Domain tests and their helpers drive the domain through the platform's fakes and Node
-    // adapters (and the root controller where a test rides the whole session), never a screen.
-    files: [...domainFolders.map((folder) => `src/${folder}/**/*.test.ts`), ...testSupport.filter((path) => domainFolders.some((folder) => path.startsWith(`src/${folder}/`)))],
-    rules: { 'no-restricted-imports': ['error', { patterns: noToolkits }] },
+    // adapters and the shared helpers of src/test/, never a screen.
+    files: [
+      ...domainFolders.map((folder) => `src/${folder}/**/*.test.ts`),
+      ...testSupport.filter((path) => domainFolders.some((folder) => path.startsWith(`src/${folder}/`))),
+      'src/test/**',
+    ],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...noScreens, ...noToolkits] }] },
   },
   {
     // The adapters carry out the platform interfaces and know nothing of the app above them.

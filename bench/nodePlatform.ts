@@ -3,12 +3,11 @@ import { MemoryCredentialStore } from '../src/platform/fakes/MemoryCredentialSto
 import { NodeFileStore } from '../src/platform/files/NodeFileStore';
 
 /** What the data store needs of a phone, with its files in a real directory. */
-export function nodePlatform(directory: string): Pick<Platform, 'kind' | 'files' | 'credentials' | 'dialogs' | 'device'> {
+export function nodePlatform(directory: string): Pick<Platform, 'kind' | 'files' | 'credentials' | 'device'> {
   return {
     kind: 'android',
     files: new NodeFileStore(directory),
     credentials: new MemoryCredentialStore(),
-    dialogs: { alert: async () => undefined },
     device: { languageTag: async () => 'en-US' },
-  } as unknown as Pick<Platform, 'kind' | 'files' | 'credentials' | 'dialogs' | 'device'>;
+  } as unknown as Pick<Platform, 'kind' | 'files' | 'credentials' | 'device'>;
 }

@@ -3,8 +3,7 @@ import { bench } from './harness';
 import { MemoryFileStore } from '../src/platform/fakes/MemoryFileStore';
 import { VirtualBike } from '../src/platform/fakes/virtualBle/VirtualBike';
 import { VirtualBleWorld } from '../src/platform/fakes/virtualBle/VirtualBleWorld';
-import type { Dialogs } from '../src/platform/Dialogs';
-import { blankLiveValues } from '../src/sensors/LiveValues';
+import { blankLiveStats } from '../src/sensors/LiveValues';
 import { SensorData } from '../src/sensors/SensorData';
 import { PowerDecoder, PowerResult, recordCadence, recordPower, recordTime } from '../src/sensors/measurements';
 
@@ -46,7 +45,7 @@ export async function run(): Promise<void> {
   // Local bindings: the bench runner reaches imports through getters, which the app's bundle does not.
   const [rt, rp, rc, publish] = [recordTime, recordPower, recordCadence, PowerResult.Publish];
   const decoder = new PowerDecoder();
-  const values = blankLiveValues();
+  const values = blankLiveStats();
   // Wall-clock sized times, as Date.now() gives them.
   let now = Date.now();
   await bench(
@@ -73,7 +72,7 @@ export async function run(): Promise<void> {
         }
       }
     },
-    { ops: N, runs: 9, note: 'into a plain live values record' },
+    { ops: N, runs: 9, note: 'into plain live statistics' },
   );
 
   const silent = { info: console.info };
@@ -81,9 +80,8 @@ export async function run(): Promise<void> {
   const world = new VirtualBleWorld({ platform: 'android', connectDelayMs: 1 });
   const bike = world.add(new VirtualBike({ id: 'C4:7F:51:0A:1B:0E', autoNotify: false }));
   bike.ride(180, 90);
-  const dialogs = {} as Dialogs;
   const sensors = new SensorData(
-    { kind: 'android', ble: world, antPlus: null, location: null, firmware: null, files: new MemoryFileStore(), dialogs },
+    { kind: 'android', ble: world, antPlus: null, location: null, firmware: null, files: new MemoryFileStore() },
     { user: { defaultHRSensor: '' }, application: {}, firmwareInfo: {} },
   );
   await bench(

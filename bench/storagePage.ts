@@ -1,5 +1,4 @@
 // The data store on the browser's file stores, for timing saves and crash checkpoints in Chromium.
-import type { Dialogs } from '../src/platform/Dialogs';
 import type { DeviceInfo } from '../src/platform/DeviceInfo';
 import type { FileStore } from '../src/platform/FileStore';
 import { MemoryCredentialStore } from '../src/platform/fakes/MemoryCredentialStore';
@@ -31,7 +30,6 @@ const storageBench = {
       kind: 'web',
       files,
       credentials: new MemoryCredentialStore(),
-      dialogs: {} as Dialogs,
       device: { languageTag: async () => 'en-US' } as unknown as DeviceInfo,
     });
     await appData.start();

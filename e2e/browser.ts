@@ -236,6 +236,17 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/**
+ * Runs `script` in the page with the virtual Bluetooth world (`?ble=virtual`) as its argument; the
+ * script is sent as its source, so it can use nothing but its argument.
+ */
+export function virtualWorld<World, T>(page: Page, script: (world: World) => T): Promise<T> {
+  return page.evaluate((source) => {
+    const handle = (globalThis as unknown as { vantoVirtualBle: World }).vantoVirtualBle;
+    return (new Function('w', `return (${source})(w)`) as (w: World) => T)(handle);
+  }, script.toString());
+}
+
 /** Waits until the app (opened with `?debug=1`) has put its services on `window.vantoApp`. */
 export async function waitForServices(page: Page): Promise<void> {
   await page.waitForFunction(() => (globalThis as { vantoApp?: unknown }).vantoApp !== undefined);

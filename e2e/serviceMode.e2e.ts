@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { menuItem, openApp, openMenu, screenshot, usePhones, visiblePage, waitForRoute } from './harness';
+import { menuItem, openApp, openMenu, screenshot, usePhones, virtualWorld, visiblePage, waitForRoute } from './harness';
 
 const { phone } = usePhones();
 
@@ -29,13 +29,7 @@ type World = {
   addBike(options: Record<string, unknown>): VirtualBikeHandle;
 };
 
-/** Runs `script` in the page with the virtual world as its argument. */
-function world<T>(page: Page, script: (world: World) => T): Promise<T> {
-  return page.evaluate((source) => {
-    const handle = (globalThis as unknown as { vantoVirtualBle: World }).vantoVirtualBle;
-    return (new Function('w', `return (${source})(w)`) as (w: World) => T)(handle);
-  }, script.toString());
-}
+const world = <T>(page: Page, script: (world: World) => T) => virtualWorld(page, script);
 
 async function loaded(page: Page): Promise<void> {
   await page.waitForFunction(() => (globalThis as unknown as { vantoApp?: { appData: { isLoaded: boolean } } }).vantoApp?.appData.isLoaded === true);

@@ -15,11 +15,18 @@ const cases: [file: string, code: string, reported: boolean][] = [
   ['src/storage/Example.ts', "export const saved = () => localStorage.getItem('x');", true],
   ['src/platform/ble/Example.ts', "import { CURRENT_FIRMWARE } from '../../sensors/firmware';", true],
   ['src/platform/files/Example.ts', "import { AppCtrl } from '../../ui/AppCtrl';", true],
+  // Domain tests and the helpers they share drive the domain, never a screen.
+  ['src/recording/Example.test.ts', "import { AppCtrl } from '../ui/AppCtrl';", true],
+  ['src/service/Example.test.ts', "import { PtrService } from '../ui/connect/PtrService';", true],
+  ['src/sensors/testing.ts', "import { PtrService } from '../ui/connect/PtrService';", true],
+  ['src/test/Example.ts', "import type { ShellCtrl } from '../ui/ShellCtrl';", true],
   // What each layer may use.
   ['src/sensors/Example.ts', "import type { BleCentral } from '../platform/BleCentral';", false],
   ['src/recording/Example.ts', "import { reactive } from 'vue';", false],
   ['src/sensors/Example.test.ts', "import { VirtualBike } from '../platform/fakes/virtualBle/VirtualBike';", false],
   ['src/storage/Example.test.ts', "import { NodeFileStore } from '../platform/files/NodeFileStore';", false],
+  ['src/recording/Example.test.ts', "import { FakeNavigator } from '../test/fakeShellPorts';", false],
+  ['src/ui/Example.test.ts', "import { AppCtrl } from './AppCtrl';", false],
   ['src/ui/Example.ts', "import { Filesystem } from '@capacitor/filesystem';", false],
   ['src/platform/files/Example.ts', "import type { FileStore } from '../FileStore';", false],
 ];

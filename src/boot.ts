@@ -18,7 +18,8 @@ import { setDateLocale } from './training/formulas';
 import { PtrService } from './ui/connect/PtrService';
 import { IonicNavigator, type NavManager } from './ui/IonicNavigator';
 import {
-  ACHIEVEMENTS, APP_CTRL, APP_DATA, DIALOGS, NAVIGATOR, PLATFORM, PTR, RIDE_EXPORT, RIDING, SENSORS, SHELL, STRAVA, UPLOAD, WEB,
+  ACHIEVEMENTS, APP_CTRL, APP_DATA, DIALOGS, NAVIGATOR, PLATFORM, PTR, RIDE_EXPORT, RIDING, SENSORS, SENSORS_LOADED, SHELL, STRAVA,
+  UPLOAD, WEB,
 } from './ui/injectionKeys';
 import { ShellCtrl, type ShellSensors } from './ui/ShellCtrl';
 import { sideMenu } from './ui/templates/frame/sideMenu';
@@ -150,6 +151,7 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
     // Without the sensor link nothing is connected.
     disconnectAll: () => riding.current?.sensorData.disconnectAll(),
     reconnectAll: () => riding.current?.sensorData.reconnectAll(),
+    updatingFirmware: () => riding.current?.sensorData.firmwareUpdate?.visible ?? false,
   };
   router.beforeEach((to) => (to.path === WELCOME_PATH ? true : loadRiding().then(() => true)));
   const shell = new ShellCtrl(
@@ -175,6 +177,7 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
     service(APP_DATA, appData),
     service(ACHIEVEMENTS, achievements),
     service(RIDING, loadRiding),
+    service(SENSORS_LOADED, riding.ready.then((r) => r.sensorData)),
     service(STRAVA, strava),
     service(UPLOAD, upload),
     service(RIDE_EXPORT, rideExport),

@@ -76,6 +76,7 @@ const APP_KEYS: Record<string, string> = {
   DIALOG_CANCEL: 'Cancel',
   UPDATE_READY: 'A new version is ready',
   UPDATE_RELOAD: 'Reload',
+  UPDATE_LATER: 'Later',
   STRAVA_UPLOAD_PROCESSING: 'Processing on Strava…',
   STRAVA_UPLOAD_AGAIN: 'This workout is already on Strava. Upload again?',
   WORKOUT_DETAILS_VIEW_ON_STRAVA: 'View on Strava',

@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import { FakeSessionSensors } from '../test/fakeSessionSensors';
 import { FakeSessionStore } from '../test/fakeSessionStore';
 import { FakeNavigator, FakePopups, FakeSheet } from '../test/fakeShellPorts';
-import { AppCtrl } from '../ui/AppCtrl';
+import { ridingSession } from '../test/ridingSession';
 import type { DefaultBin } from './bins';
 import { DataCollector } from './DataCollector';
 import { launchTime } from './launchTime';
@@ -18,15 +18,16 @@ function setup(options: { sheets?: boolean; translate?: (key: string) => string 
   const collector = new DataCollector(store);
   const navigator = new FakeNavigator();
   const popups = new FakePopups();
-  const ctrl = new AppCtrl({ sensorData: sensors, collector, appData: store, navigator, popups, translate: options.translate });
+  const riding = ridingSession(sensors, collector, store, { navigator, popups, translate: options.translate });
+  const session = riding.session;
   const workoutMenu = new FakeSheet();
   const timeoutMenu = new FakeSheet();
   if (options.sheets !== false) {
-    ctrl.workoutMenu = workoutMenu;
-    ctrl.timeoutMenu = timeoutMenu;
+    session.workoutMenu = workoutMenu;
+    session.timeoutMenu = timeoutMenu;
   }
-  controllers.push(ctrl);
-  return { sensors, store, collector, navigator, popups, ctrl, workoutMenu, timeoutMenu };
+  running.push(riding);
+  return { sensors, store, collector, navigator, popups, session, workoutMenu, timeoutMenu };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -47,14 +48,14 @@ async function countdown(s: Setup, t: number) {
   await nextTick();
 }
 
-const controllers: AppCtrl[] = [];
+const running: { dispose(): void }[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  for (const ctrl of controllers.splice(0)) ctrl.dispose();
+  for (const riding of running.splice(0)) riding.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -65,66 +66,66 @@ describe('state table', () => {
     vi.advanceTimersByTime(60000);
     s.sensors.power(300);
     await nextTick();
-    s.ctrl.startTraining();
+    s.session.startTraining();
     expect(s.sensors.clearCalls).toBe(1);
     expect(s.sensors.values.powerCnt).toBe(0);
     expect(launchTime()).toBe(T0 + 60000);
     expect(s.collector.powerData()).toEqual([]);
-    expect(s.ctrl.state).toBe('start');
+    expect(s.session.state).toBe('start');
     expect(s.workoutMenu.log).toEqual(['hide']);
     expect(s.store.recordingStartDate).toBe(T0 + 60000);
     vi.advanceTimersByTime(3000);
-    expect(s.ctrl.currentTime).toBe(3000);
-    expect(s.ctrl.elapsed).toBe(3000);
+    expect(s.session.currentTime).toBe(3000);
+    expect(s.session.elapsed).toBe(3000);
     expect(s.collector.bins).toHaveLength(3);
   });
 
   it('Stop opens the menu and records on; 30 s in the menu count in bins and clock after Resume', async () => {
     const s = setup();
-    s.ctrl.startTraining();
+    s.session.startTraining();
     await ride(s, 10);
-    s.ctrl.stopTraining();
-    expect(s.ctrl.state).toBe('stop');
+    s.session.stopTraining();
+    expect(s.session.state).toBe('stop');
     expect(s.workoutMenu.shown).toBe(true);
     await ride(s, 30);
-    s.ctrl.resumeTraining();
-    expect(s.ctrl.state).toBe('resume');
+    s.session.resumeTraining();
+    expect(s.session.state).toBe('resume');
     expect(s.workoutMenu.shown).toBe(false);
     expect(s.collector.bins).toHaveLength(40);
-    expect(s.ctrl.elapsed).toBe(40000);
+    expect(s.session.elapsed).toBe(40000);
   });
 
   it('a confirmed Reset stops everything, empties the workout and removes its checkpoint', async () => {
     const s = setup();
-    s.ctrl.startTraining();
+    s.session.startTraining();
     await ride(s, 20);
     const start = s.store.recordingStartDate as number;
     expect(s.store.files.has(start)).toBe(true);
-    s.ctrl.stopTraining();
-    const done = s.ctrl.resetTraining();
+    s.session.stopTraining();
+    const done = s.session.resetTraining();
     expect(s.navigator.last).toBe('#/app/workout');
     const popup = s.popups.last!;
     expect(popup.options).toMatchObject({ title: 'Reset', message: 'Reset Workout?' });
-    expect(s.ctrl.session.resetConfirmation).toBe(popup);
+    expect(s.session.resetConfirmation).toBe(popup);
     popup.answer(true);
     await done;
-    expect(s.ctrl.session.resetConfirmation).toBeUndefined();
-    expect(s.ctrl.state).toBe('stop');
+    expect(s.session.resetConfirmation).toBeUndefined();
+    expect(s.session.state).toBe('stop');
     expect(s.workoutMenu.shown).toBe(false);
     expect(s.collector.bins).toHaveLength(0);
     expect(s.store.files.has(start)).toBe(false);
     expect(s.store.recordingStartDate).toBeNull();
-    const clock = s.ctrl.currentTime;
+    const clock = s.session.currentTime;
     vi.advanceTimersByTime(5000);
-    expect(s.ctrl.currentTime).toBe(clock);
+    expect(s.session.currentTime).toBe(clock);
     expect(s.collector.bins).toHaveLength(0);
-    expect(s.ctrl.elapsed).toBe(0);
+    expect(s.session.elapsed).toBe(0);
     expect(s.store.saved).toHaveLength(0);
   });
 
   it('asks the reset question in the rider\'s language', async () => {
     const s = setup({ translate: (key) => `da:${key}` });
-    void s.ctrl.resetTraining();
+    void s.session.resetTraining();
     expect(s.popups.last!.options).toMatchObject({
       title: 'da:WORKOUT_RESET_POPUP_TITLE',
       message: 'da:WORKOUT_RESET_POPUP_TEMPLATE',
@@ -133,32 +134,32 @@ describe('state table', () => {
 
   it('after a confirmed Reset the clock shows 0 until the next Play, however long the wait and however many resets', async () => {
     const s = setup();
-    s.ctrl.startTraining();
+    s.session.startTraining();
     await ride(s, 32);
     for (const wait of [0, 5000, 20000]) {
       vi.advanceTimersByTime(wait);
-      const done = s.ctrl.resetTraining();
+      const done = s.session.resetTraining();
       s.popups.last!.answer(true);
       await done;
-      expect(s.ctrl.elapsed).toBe(0);
+      expect(s.session.elapsed).toBe(0);
       vi.advanceTimersByTime(3000);
-      expect(s.ctrl.elapsed).toBe(0);
+      expect(s.session.elapsed).toBe(0);
     }
-    s.ctrl.startTraining();
+    s.session.startTraining();
     vi.advanceTimersByTime(2000);
-    expect(s.ctrl.elapsed).toBe(2000);
+    expect(s.session.elapsed).toBe(2000);
   });
 
   it('a declined Reset changes nothing but the screen', async () => {
     const s = setup();
-    s.ctrl.startTraining();
+    s.session.startTraining();
     await ride(s, 5);
-    s.ctrl.stopTraining();
-    const done = s.ctrl.resetTraining();
+    s.session.stopTraining();
+    const done = s.session.resetTraining();
     s.popups.last!.answer(false);
     await done;
-    expect(s.ctrl.session.resetConfirmation).toBeUndefined();
-    expect(s.ctrl.state).toBe('stop');
+    expect(s.session.resetConfirmation).toBeUndefined();
+    expect(s.session.state).toBe('stop');
     expect(s.workoutMenu.shown).toBe(true);
     await ride(s, 2);
     expect(s.collector.bins).toHaveLength(7);
@@ -169,12 +170,12 @@ describe('state table', () => {
 describe('saving', () => {
   it('folds the bins into the summary in kilometres and kilocalories and shows the history', async () => {
     const s = setup();
-    s.ctrl.startTraining();
+    s.session.startTraining();
     for (const watts of [100, 200, 300]) await ride(s, 1, watts);
     const closed = s.collector.bins.map((b) => ({ ...b }));
     vi.advanceTimersByTime(400);
-    s.ctrl.stopTraining();
-    s.ctrl.saveTraining();
+    s.session.stopTraining();
+    s.session.saveTraining();
     expect(s.store.saved).toHaveLength(1);
     const { bins, summary } = s.store.saved[0];
     expect(bins).toHaveLength(3);
@@ -196,24 +197,24 @@ describe('saving', () => {
     expect(summary.powerZones.reduce((a: number, b: number) => a + b, 0)).toBeCloseTo(1, 12);
     expect(s.store.saveHistoryCalls).toBe(1);
     expect(s.navigator.last).toBe('app.workout_history');
-    expect(s.ctrl.state).toBe('stop');
+    expect(s.session.state).toBe('stop');
     expect(s.collector.bins).toHaveLength(0);
     expect(s.collector.sessionBin().powerZonesCount).toBe(0);
-    expect(s.ctrl.currentTime).toBe(0);
-    expect(s.ctrl.elapsed).toBe(0);
+    expect(s.session.currentTime).toBe(0);
+    expect(s.session.elapsed).toBe(0);
     expect(s.workoutMenu.shown).toBe(false);
     expect(s.store.recordingStartDate).toBeNull();
     vi.advanceTimersByTime(5000);
     expect(s.collector.bins).toHaveLength(0);
-    expect(s.ctrl.currentTime).toBe(0);
+    expect(s.session.currentTime).toBe(0);
   });
 
   it('turns 1200 observations over 600 bins, 300 in zone 2, into a zone 2 share of 0.5', async () => {
     const s = setup();
-    s.ctrl.startTraining();
+    s.session.startTraining();
     await ride(s, 150, 170, 2); // 85 % of FTP: zone 2
     await ride(s, 450, 100, 2); // 50 %: zone 0
-    s.ctrl.saveTraining();
+    s.session.saveTraining();
     const { summary } = s.store.saved[0];
     expect(summary.powerZones).toEqual([1.5, 0, 0.5, 0, 0]);
     expect(summary.powerZonesCount).toBe(1);
@@ -224,34 +225,34 @@ describe('saving', () => {
     vi.spyOn(s.store, 'saveWorkoutHistory').mockImplementation(() => {
       throw new Error('statistics failed');
     });
-    s.ctrl.startTraining();
+    s.session.startTraining();
     await ride(s, 5);
-    s.ctrl.stopTraining();
-    s.ctrl.saveTraining();
+    s.session.stopTraining();
+    s.session.saveTraining();
     expect(s.store.saved).toHaveLength(1);
     expect(s.collector.bins).toHaveLength(0);
-    expect(s.ctrl.state).toBe('stop');
+    expect(s.session.state).toBe('stop');
     expect(s.workoutMenu.shown).toBe(false);
-    expect(s.ctrl.currentTime).toBe(0);
+    expect(s.session.currentTime).toBe(0);
     expect(s.store.recordingStartDate).toBeNull();
     expect(s.navigator.last).toBe('app.workout_history');
     // A second tap on Save stores nothing more.
-    s.ctrl.saveTraining();
+    s.session.saveTraining();
     expect(s.store.saved).toHaveLength(1);
   });
 
   it('keeps nothing when saved within the first second, without dividing by zero', async () => {
     const s = setup();
-    s.ctrl.startTraining();
+    s.session.startTraining();
     s.sensors.power(150);
     await nextTick();
     vi.advanceTimersByTime(500);
-    s.ctrl.stopTraining();
-    s.ctrl.saveTraining();
+    s.session.stopTraining();
+    s.session.saveTraining();
     expect(s.store.saved).toHaveLength(0);
     expect(s.store.files.size).toBe(0);
     expect(s.navigator.last).toBe('app.workout_history');
-    expect(s.ctrl.state).toBe('stop');
+    expect(s.session.state).toBe('stop');
     const summary = s.collector.sessionBin();
     expect(summary.powerZones.every(Number.isFinite)).toBe(true);
     expect(Number.isFinite(summary.power.mean)).toBe(true);
@@ -261,30 +262,30 @@ describe('saving', () => {
 describe('inactivity countdown', () => {
   it('from 171 to 170 with the menu open swaps the menu for the still-there sheet; Keep pedalling swaps back', async () => {
     const s = setup();
-    s.ctrl.startTraining();
+    s.session.startTraining();
     await ride(s, 3);
-    s.ctrl.stopTraining();
+    s.session.stopTraining();
     await countdown(s, 171);
     expect(s.timeoutMenu.shown).toBe(false);
     await countdown(s, 170);
     expect(s.timeoutMenu.shown).toBe(true);
     expect(s.workoutMenu.shown).toBe(false);
-    expect(s.ctrl.session.menuWasShown).toBe(true);
-    s.ctrl.keepPedalling();
+    expect(s.session.menuWasShown).toBe(true);
+    s.session.keepPedalling();
     expect(s.sensors.disconnectTimeout.value).toBe(180);
     await nextTick();
     expect(s.timeoutMenu.shown).toBe(false);
     expect(s.workoutMenu.shown).toBe(true);
-    expect(s.ctrl.session.menuWasShown).toBe(false);
+    expect(s.session.menuWasShown).toBe(false);
   });
 
   it('at 0 saves a workout with bins, from whatever screen', async () => {
     const s = setup();
-    s.ctrl.startTraining();
+    s.session.startTraining();
     await ride(s, 12);
     s.navigator.navigate('app.about');
     await countdown(s, 100);
-    s.ctrl.disconnectNow();
+    s.session.disconnectNow();
     await nextTick();
     expect(s.timeoutMenu.shown).toBe(false);
     expect(s.store.saved).toHaveLength(1);
@@ -294,11 +295,11 @@ describe('inactivity countdown', () => {
 
   it('at 0 leaves the workout menu closed that the sheet replaced, as the ride is over', async () => {
     const s = setup();
-    s.ctrl.startTraining();
-    s.ctrl.stopTraining();
+    s.session.startTraining();
+    s.session.stopTraining();
     await countdown(s, 170);
     expect(s.workoutMenu.shown).toBe(false);
-    s.ctrl.disconnectNow();
+    s.session.disconnectNow();
     await nextTick();
     expect(s.timeoutMenu.shown).toBe(false);
     expect(s.navigator.last).toBe('app.welcome');
@@ -315,14 +316,14 @@ describe('inactivity countdown', () => {
 
   it('closes an open reset question as declined when the sheet comes up', async () => {
     const s = setup();
-    s.ctrl.startTraining();
+    s.session.startTraining();
     await ride(s, 4);
-    const done = s.ctrl.resetTraining();
+    const done = s.session.resetTraining();
     const popup = s.popups.last!;
     await countdown(s, 170);
     expect(popup.closed).toBe(true);
     await done;
-    expect(s.ctrl.session.resetConfirmation).toBeUndefined();
+    expect(s.session.resetConfirmation).toBeUndefined();
     expect(s.timeoutMenu.shown).toBe(true);
     await ride(s, 1);
     expect(s.collector.bins).toHaveLength(5);
@@ -330,9 +331,9 @@ describe('inactivity countdown', () => {
 
   it('below 0 only hides the sheet', async () => {
     const s = setup();
-    s.ctrl.startTraining();
+    s.session.startTraining();
     await ride(s, 4);
-    s.ctrl.stopTraining();
+    s.session.stopTraining();
     await countdown(s, 50);
     await countdown(s, -1);
     expect(s.timeoutMenu.shown).toBe(false);
@@ -346,23 +347,23 @@ describe('inactivity countdown', () => {
 
   it('does nothing until the still-there sheet exists', async () => {
     const s = setup({ sheets: false });
-    s.ctrl.startTraining();
+    s.session.startTraining();
     await ride(s, 3);
     await countdown(s, 0);
     expect(s.store.saved).toHaveLength(0);
     expect(s.navigator.visited).toEqual([]);
-    s.ctrl.workoutMenu = s.workoutMenu;
-    s.ctrl.timeoutMenu = s.timeoutMenu;
+    s.session.workoutMenu = s.workoutMenu;
+    s.session.timeoutMenu = s.timeoutMenu;
     await countdown(s, 160);
     expect(s.timeoutMenu.shown).toBe(true);
-    expect(s.ctrl.session.timeoutStart).toBe(180);
+    expect(s.session.timeoutStart).toBe(180);
   });
 });
 
 describe('crash checkpoint', () => {
   it('writes the bins so far every 15 s, right after a bin has closed', async () => {
     const s = setup();
-    s.ctrl.startTraining();
+    s.session.startTraining();
     const start = s.store.recordingStartDate as number;
     await ride(s, 14);
     expect(s.store.files.has(start)).toBe(false);
@@ -378,10 +379,10 @@ describe('crash checkpoint', () => {
   it('stops after the save, and the save writes the whole ride', async () => {
     const s = setup();
     const write = vi.spyOn(s.store, 'writeWorkoutSamples');
-    s.ctrl.startTraining();
+    s.session.startTraining();
     const start = s.store.recordingStartDate as number;
     await ride(s, 20);
-    s.ctrl.saveTraining();
+    s.session.saveTraining();
     expect(JSON.parse(s.store.files.get(start)!)).toHaveLength(20);
     vi.advanceTimersByTime(60000);
     expect(write).toHaveBeenCalledTimes(1);
@@ -390,7 +391,7 @@ describe('crash checkpoint', () => {
   it('keeps recording when a checkpoint write fails', async () => {
     const s = setup();
     vi.spyOn(s.store, 'writeWorkoutSamples').mockRejectedValue(new Error('disk full'));
-    s.ctrl.startTraining();
+    s.session.startTraining();
     await ride(s, 31);
     await Promise.resolve();
     expect(s.collector.bins).toHaveLength(31);

@@ -6,7 +6,7 @@ import { compactTimestamp } from '../storage/compactTimestamp';
 import { storagePlatform } from '../storage/testPlatform';
 import { FakeSessionSensors } from '../test/fakeSessionSensors';
 import { FakeNavigator, FakePopups, FakeSheet } from '../test/fakeShellPorts';
-import { AppCtrl } from '../ui/AppCtrl';
+import { ridingSession } from '../test/ridingSession';
 import { DataCollector } from './DataCollector';
 
 async function boot(files: MemoryFileStore) {
@@ -17,10 +17,10 @@ async function boot(files: MemoryFileStore) {
   const sensors = new FakeSessionSensors();
   const collector = new DataCollector(appData);
   const popups = new FakePopups();
-  const ctrl = new AppCtrl({ sensorData: sensors, collector, appData, navigator: new FakeNavigator(), popups });
-  ctrl.workoutMenu = new FakeSheet();
-  ctrl.timeoutMenu = new FakeSheet();
-  return { appData, sensors, collector, ctrl, popups };
+  const riding = ridingSession(sensors, collector, appData, { navigator: new FakeNavigator(), popups });
+  riding.session.workoutMenu = new FakeSheet();
+  riding.session.timeoutMenu = new FakeSheet();
+  return { appData, sensors, collector, riding, session: riding.session, popups };
 }
 
 beforeEach(() => {
@@ -37,7 +37,7 @@ describe('a ride survives a crash', () => {
   it('comes back into the history at the next start with at most 15 s missing', async () => {
     const files = new MemoryFileStore();
     const first = await boot(files);
-    first.ctrl.startTraining();
+    first.session.startTraining();
     const startDate = first.collector.sessionBin().startDate;
     // 100 s at 150 W and 80 rpm, then the app dies without a save.
     for (let i = 0; i < 100; i++) {
@@ -48,7 +48,7 @@ describe('a ride survives a crash', () => {
       await Promise.resolve();
     }
     await first.appData.settled();
-    first.ctrl.dispose();
+    first.riding.dispose();
     expect(files.peek('data', `workout/${compactTimestamp(startDate)}`)).toBeDefined();
     expect(first.appData.history()).toHaveLength(0);
 
@@ -61,30 +61,30 @@ describe('a ride survives a crash', () => {
     expect(summary.endTime - summary.startTime).toBeGreaterThanOrEqual(100000 - 15000);
     expect(summary.endTime).toBeLessThanOrEqual(100000);
     expect(summary.power.mean).toBe(150);
-    second.ctrl.dispose();
+    second.riding.dispose();
   });
 
   it('leaves no file behind when the ride is reset, and saves the whole ride once', async () => {
     const files = new MemoryFileStore();
     const app = await boot(files);
-    app.ctrl.startTraining();
+    app.session.startTraining();
     const thrown = app.collector.sessionBin().startDate;
     vi.advanceTimersByTime(20000);
-    const reset = app.ctrl.resetTraining();
+    const reset = app.session.resetTraining();
     app.popups.last!.answer(true);
     await reset;
     await app.appData.settled();
     expect(files.peek('data', `workout/${compactTimestamp(thrown)}`)).toBeUndefined();
 
     vi.advanceTimersByTime(1000);
-    app.ctrl.startTraining();
+    app.session.startTraining();
     const kept = app.collector.sessionBin().startDate;
     vi.advanceTimersByTime(40000);
-    app.ctrl.saveTraining();
+    app.session.saveTraining();
     await app.appData.settled();
     expect(JSON.parse(files.peek('data', `workout/${compactTimestamp(kept)}`) as string)).toHaveLength(40);
     expect(app.appData.history()).toHaveLength(1);
     expect(app.appData.recordingStartDate).toBeNull();
-    app.ctrl.dispose();
+    app.riding.dispose();
   });
 });

@@ -7,7 +7,7 @@ import { VirtualBleWorld } from '../platform/fakes/virtualBle/VirtualBleWorld';
 import { VirtualBootloader } from '../platform/fakes/virtualBle/VirtualBootloader';
 import { VirtualDfu } from '../platform/fakes/virtualBle/VirtualDfu';
 import { packageReader } from '../platform/fakes/virtualBle/createVirtualBluetooth';
-import { sensorData, sensorStore } from './testing';
+import { followUpdateOverlay, sensorData, sensorStore } from './testing';
 
 const BIKE = 'C4:7F:51:0A:1B:0E';
 const PACKAGE = readFileSync(new URL('../../public/firmware/vkvanto_fw_0.1.5.0.zip', import.meta.url));
@@ -35,13 +35,11 @@ function setUp(options: { platform?: 'android' | 'ios'; firmware?: string; scrip
   const dfu = new VirtualDfu(world, { readPackage: packageReader(files) });
   const scripted = new ScriptedUpdater();
   const store = sensorStore();
-  const { service, platform: p } = sensorData(
-    { kind: platform, ble: world, files, firmware: options.scripted ? scripted : dfu },
-    store,
-  );
+  const { service } = sensorData({ kind: platform, ble: world, files, firmware: options.scripted ? scripted : dfu }, store);
+  const overlay = followUpdateOverlay(service);
   const writes = vi.spyOn(world, 'write');
   service.autoReconnectDisconnect();
-  return { world, bike, files, dfu, scripted, store, service, dialogs: p.dialogs, writes };
+  return { world, bike, files, dfu, scripted, store, service, overlay, writes };
 }
 
 /** Lists the bike, selects it and connects it; resolves with whether `connect` settled. */
@@ -127,12 +125,17 @@ describe('upgradeFirmware', () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(copy).toHaveBeenCalledWith('package', 'firmware/vkvanto_fw_0.1.5.0.zip', 'private', 'vkvantofw.zip');
     expect(s.dfu.updates[0].packagePath).toBe('memory:///private/vkvantofw.zip');
-    const overlay = s.dialogs.current!;
-    expect(overlay.messages[0]).toContain('Updating bike - keep pedaling');
+    const overlay = s.overlay.current!;
+    expect(overlay.views[0]).toEqual({ updateStatus: '', progressValue: 0 });
     await vi.advanceTimersByTimeAsync(1200);
-    expect(overlay.messages.at(-1)).toMatch(/dfuProgress<br><progress max="100" value="(\d+)"><\/progress>/);
+    const progress = overlay.views.at(-1)!;
+    expect(progress.updateStatus).toBe('dfuProgress');
+    expect(progress.progressValue).toBeGreaterThan(0);
+    expect(progress.progressValue).toBeLessThanOrEqual(100);
+    expect(overlay.hidden).toBe(false);
     await vi.advanceTimersByTimeAsync(1500);
     expect(overlay.hidden).toBe(true);
+    expect(s.service.firmwareUpdate?.visible).toBe(false);
     expect(s.service.firmwareUpdateFailed).toBe(false);
     expect(s.files.peek('private', 'vkvantofw.zip')).toBeUndefined();
     // Back under its own name with the new firmware: the supervisor reconnects it.
@@ -154,11 +157,10 @@ describe('upgradeFirmware', () => {
     const scan = vi.spyOn(s.service, 'startScan');
     call.progress({ status: 'dfuProgress', progress: { percent: 42.7 } });
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.dialogs.current!.messages.at(-1)).toContain('value="42"');
-    expect(s.service.firmwareUpdate).toMatchObject({ updateStatus: 'dfuProgress', progressValue: 42 });
+    expect(s.service.firmwareUpdate).toEqual({ visible: true, updateStatus: 'dfuProgress', progressValue: 42 });
     call.progress({ status: 'dfuCompleted' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.dialogs.current!.hidden).toBe(true);
+    expect(s.service.firmwareUpdate).toEqual({ visible: false, updateStatus: 'dfuCompleted', progressValue: 42 });
     expect(s.service.scanning).toBe(false);
     await vi.advanceTimersByTimeAsync(999);
     expect(scan).not.toHaveBeenCalled();
@@ -175,7 +177,7 @@ describe('upgradeFirmware', () => {
     await vi.advanceTimersByTimeAsync(1500);
     s.scripted.calls[0].progress({ status });
     await vi.advanceTimersByTimeAsync(2000);
-    expect([s.service.firmwareUpdateFailed, s.service.supervisorEnabled, s.dialogs.current!.hidden]).toEqual([false, true, true]);
+    expect([s.service.firmwareUpdateFailed, s.service.supervisorEnabled, s.overlay.current!.hidden]).toEqual([false, true, true]);
   });
 
   it('a failed update skips later upgrades, leaves the supervisor off and ignores later reports', async () => {
@@ -188,7 +190,8 @@ describe('upgradeFirmware', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(s.service.firmwareUpdateFailed).toBe(true);
     expect(s.service.supervisorEnabled).toBe(false);
-    expect(s.dialogs.current!.hidden).toBe(true);
+    expect(s.overlay.current!.hidden).toBe(true);
+    expect(s.overlay.current!.views.map((view) => view.updateStatus)).toEqual(['']);
     expect(scan).not.toHaveBeenCalled();
     expect(s.files.peek('private', 'vkvantofw.zip')).toBeUndefined();
 
@@ -222,7 +225,7 @@ describe('upgradeFirmware', () => {
     await connectBike(s);
     await vi.advanceTimersByTimeAsync(1500);
     expect(s.service.firmwareUpdateFailed).toBe(true);
-    expect(s.dialogs.overlays).toHaveLength(0);
+    expect(s.overlay.showings).toHaveLength(0);
     expect(s.scripted.calls).toHaveLength(0);
   });
 
@@ -259,7 +262,7 @@ describe('upgradeFirmware', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(s.scripted.calls.map((call) => call.deviceId)).toEqual([ids[0]]);
     expect(s.world.connectAttempts.filter((id) => ids.includes(id))).toEqual([ids[0]]);
-    expect(s.dialogs.overlays).toHaveLength(1);
+    expect(s.overlay.showings).toHaveLength(1);
   });
 
   it('starts the progress bar of a second update at 0', async () => {
@@ -272,8 +275,8 @@ describe('upgradeFirmware', () => {
     s.service.upgradeFirmware(device);
     await vi.advanceTimersByTimeAsync(1500);
     expect(s.scripted.calls).toHaveLength(2);
-    expect(s.dialogs.overlays).toHaveLength(2);
-    expect(s.dialogs.current!.messages[0]).toContain('value="0"');
+    expect(s.overlay.showings).toHaveLength(2);
+    expect(s.overlay.current!.views[0]).toEqual({ updateStatus: '', progressValue: 0 });
     expect(s.service.firmwareUpdate?.progressValue).toBe(0);
   });
 
@@ -282,7 +285,7 @@ describe('upgradeFirmware', () => {
     s.bike.onBoot = null;
     await connectBike(s);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(s.dialogs.overlays).toHaveLength(0);
+    expect(s.overlay.showings).toHaveLength(0);
     expect([s.service.firmwareUpdateFailed, s.service.supervisorEnabled]).toEqual([false, false]);
   });
 });

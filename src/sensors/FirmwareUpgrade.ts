@@ -1,7 +1,5 @@
 import { reactive } from 'vue';
-import { escapeHtml } from '../i18n/i18n';
 import type { BleCentral, ScanReport } from '../platform/BleCentral';
-import type { Dialogs, LoadingOverlay } from '../platform/Dialogs';
 import type { FileRoot, FileStore } from '../platform/FileStore';
 import { FIRMWARE_COPY, bootloaderAddress, type FirmwareUpdateProgress, type FirmwareUpdater } from '../platform/FirmwareUpdater';
 import type { DeviceRecord } from './DeviceRecord';
@@ -14,7 +12,6 @@ export interface FirmwareUpgradeHost {
   readonly ble: BleCentral;
   readonly firmware: FirmwareUpdater | null;
   readonly files: Pick<FileStore, 'copy' | 'remove' | 'rootPath'>;
-  readonly dialogs: Pick<Dialogs, 'showLoading'>;
   /** The sensor service's own flags, which an update sets as it goes. */
   readonly flags: UpgradeFlags;
   startScan(seconds: number): Promise<void>;
@@ -35,11 +32,13 @@ const ENDING_STATUSES = ['deviceDisconnected', 'dfuAborted', 'dfuCompleted'];
  */
 export const FIRMWARE_COPY_ROOT: FileRoot = 'private';
 
-export const UPDATE_TEXT = 'Updating bike - keep pedaling';
-
-/** The overlay's text: the notice, the latest status and a 0–100 bar. */
-export function updateOverlayHtml(status: string, progress: number): string {
-  return `${UPDATE_TEXT}<br>${escapeHtml(status)}<br><progress max="100" value="${progress}"></progress>`;
+/** The update overlay as the screens show it: up while an update runs, with its latest status and progress. */
+export interface FirmwareUpdateView {
+  readonly visible: boolean;
+  /** The latest status text of the update facility, as it reported it. */
+  readonly updateStatus: string;
+  /** 0–100. */
+  readonly progressValue: number;
 }
 
 const log = (what: string) => (result: unknown) => console.info(`firmware upgrade: ${what}`, result);
@@ -49,8 +48,9 @@ const log = (what: string) => (result: unknown) => console.info(`firmware upgrad
  * bootloader within 3 s, copies the package, connects and runs the update under an overlay.
  */
 export class FirmwareUpgrade {
-  /** Shown on the overlay; screens may follow them too. */
-  readonly state = reactive({ updateStatus: '', progressValue: 0 });
+  private readonly view = reactive({ visible: false, updateStatus: '', progressValue: 0 });
+  /** The update overlay's record, which a screen shows; the same object for the life of the app. */
+  readonly state: FirmwareUpdateView = this.view;
 
   constructor(private readonly host: FirmwareUpgradeHost) {}
 
@@ -79,16 +79,13 @@ export class FirmwareUpgrade {
       await host.ble.connect(bootloaderId);
     } catch (error) {
       log('bootloader connection failed')(error);
-      this.fail(null);
+      this.fail();
       return;
     }
-    this.state.progressValue = 0;
-    this.state.updateStatus = '';
-    const overlay = host.dialogs.showLoading(updateOverlayHtml('', 0));
-    overlay.catch(log('overlay failed'));
+    Object.assign(this.view, { updateStatus: '', progressValue: 0, visible: true });
     const firmware = host.firmware;
     if (!firmware) {
-      this.fail(overlay);
+      this.fail();
       return;
     }
     let ended = false;
@@ -96,20 +93,18 @@ export class FirmwareUpgrade {
     const onProgress = (report: FirmwareUpdateProgress) => {
       // The update ends once; anything the library reports after that is only logged.
       if (ended) return log('late report')(report);
-      this.state.updateStatus = report.status;
-      if (report.progress) this.state.progressValue = Math.trunc(report.progress.percent);
-      const { updateStatus, progressValue } = this.state;
-      void overlay.then((o) => o.setMessage(updateOverlayHtml(updateStatus, progressValue)), () => undefined);
+      this.view.updateStatus = report.status;
+      if (report.progress) this.view.progressValue = Math.trunc(report.progress.percent);
       if (ENDING_STATUSES.includes(report.status)) {
         ended = true;
-        this.end(overlay);
+        this.end();
       }
     };
     const onFailure = (error: unknown) => {
       if (ended) return log('late failure')(error);
       ended = true;
       log('update failed')(error);
-      this.fail(overlay);
+      this.fail();
     };
     try {
       firmware.update(bootloaderId, path, onProgress, onFailure);
@@ -118,19 +113,19 @@ export class FirmwareUpgrade {
     }
   }
 
-  private end(overlay: Promise<LoadingOverlay>): void {
+  private end(): void {
     const host = this.host;
-    hide(overlay);
+    this.view.visible = false;
     host.flags.scanning = false;
     setTimeout(() => host.startScan(RESCAN_SECONDS).catch(log('rescan failed')), 1000);
     setTimeout(() => (host.flags.supervisorEnabled = true), 2000);
     this.removeCopy();
   }
 
-  private fail(overlay: Promise<LoadingOverlay> | null): void {
+  private fail(): void {
     const host = this.host;
     host.flags.firmwareUpdateFailed = true;
-    if (overlay) hide(overlay);
+    this.view.visible = false;
     host.flags.scanning = false;
     this.removeCopy();
   }
@@ -138,8 +133,4 @@ export class FirmwareUpgrade {
   private removeCopy(): void {
     this.host.files.remove(FIRMWARE_COPY_ROOT, FIRMWARE_COPY).then(log('package copy removed'), log('package copy not removed'));
   }
-}
-
-function hide(overlay: Promise<LoadingOverlay>): void {
-  overlay.then((o) => o.hide()).catch(log('overlay not hidden'));
 }

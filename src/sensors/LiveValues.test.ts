@@ -53,7 +53,7 @@ describe('published live values', () => {
     values.power = 5;
     values.power = 5;
     values.heart = 70;
-    expect([runs.count, raw.power, raw.heart]).toEqual([1, 5, 70]);
+    expect([runs.count, raw.power.value, raw.heart.value]).toEqual([1, 5, 70]);
     expect({ ...values }).toMatchObject({ power: 5, heart: 70, powerCnt: 0 });
   });
 });

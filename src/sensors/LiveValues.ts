@@ -41,18 +41,46 @@ export function blankLiveValues(): LiveValues {
 /** The notifications that change the live values: the bike's (power, cadence, time) and the strap's. */
 export type LiveChannel = 'bike' | 'heart';
 
-const CHANNEL_OF: Record<keyof LiveValues, LiveChannel> = {
-  power: 'bike', powerAvg: 'bike', powerMax: 'bike', powerSum: 'bike', powerCnt: 'bike',
-  cadence: 'bike', cadenceAvg: 'bike', cadenceMax: 'bike', cadenceSum: 'bike', cadenceCnt: 'bike',
-  time: 'bike',
-  heart: 'heart', heartAvg: 'heart', heartMax: 'heart', heartSum: 'heart', heartCnt: 'heart',
+/** The running statistics of one measured value. */
+export interface LiveStat {
+  value: number;
+  avg: number;
+  max: number;
+  sum: number;
+  /** Rises by one with every recorded value. */
+  cnt: number;
+}
+
+/** What the measurement handlers record into: a running statistic per measured value, and the bike's event time. */
+export interface LiveStats {
+  power: LiveStat;
+  cadence: LiveStat;
+  heart: LiveStat;
+  time: number;
+}
+
+const blankStat = (): LiveStat => ({ value: 0, avg: 0, max: 0, sum: 0, cnt: 0 });
+
+export function blankLiveStats(): LiveStats {
+  return { power: blankStat(), cadence: blankStat(), heart: blankStat(), time: 0 };
+}
+
+type Measure = 'power' | 'cadence' | 'heart';
+
+/** Where each field of the live values record is kept: its measure and its part of that measure's statistic. */
+const SOURCE: Record<Exclude<keyof LiveValues, 'time'>, [Measure, keyof LiveStat]> = {
+  power: ['power', 'value'], powerAvg: ['power', 'avg'], powerMax: ['power', 'max'], powerSum: ['power', 'sum'], powerCnt: ['power', 'cnt'],
+  cadence: ['cadence', 'value'], cadenceAvg: ['cadence', 'avg'], cadenceMax: ['cadence', 'max'], cadenceSum: ['cadence', 'sum'], cadenceCnt: ['cadence', 'cnt'],
+  heart: ['heart', 'value'], heartAvg: ['heart', 'avg'], heartMax: ['heart', 'max'], heartSum: ['heart', 'sum'], heartCnt: ['heart', 'cnt'],
 };
+
+const CHANNEL_OF: Record<Measure, LiveChannel> = { power: 'bike', cadence: 'bike', heart: 'heart' };
 
 export interface PublishedLiveValues {
   /** What observers and screens read: each field is tracked through its channel. */
   values: LiveValues;
   /** Written by the measurement handlers without any reactive cost... */
-  raw: LiveValues;
+  raw: LiveStats;
   /** ...which then publish everything that a notification changed as one reactive change. */
   changed(channel: LiveChannel): void;
 }
@@ -60,27 +88,34 @@ export interface PublishedLiveValues {
 /**
  * The live values as a record whose reads Vue tracks by channel, not by field: a notification
  * records its values into `raw` and publishes them with one change, where a reactive record would
- * trigger every field it writes. A write to a field of `values` (a reset, the simulator) publishes
- * that field's channel at once.
+ * trigger every field it writes. A write to a field of `values` (a reset) publishes that field's
+ * channel at once.
  */
 export function publishedLiveValues(): PublishedLiveValues {
-  const raw = blankLiveValues();
+  const raw = blankLiveStats();
   const versions: Record<LiveChannel, Ref<number>> = { bike: shallowRef(0), heart: shallowRef(0) };
   const values = {} as LiveValues;
-  for (const field of LIVE_VALUE_FIELDS) {
-    const version = versions[CHANNEL_OF[field]];
+  const publish = (field: keyof LiveValues, version: Ref<number>, read: () => number, write: (v: number) => void) =>
     Object.defineProperty(values, field, {
       enumerable: true,
       get: () => {
         void version.value;
-        return raw[field];
+        return read();
       },
       set: (v: number) => {
-        if (Object.is(raw[field], v)) return;
-        raw[field] = v;
+        if (Object.is(read(), v)) return;
+        write(v);
         version.value += 1;
       },
     });
+  for (const field of LIVE_VALUE_FIELDS) {
+    if (field === 'time') {
+      publish(field, versions.bike, () => raw.time, (v) => (raw.time = v));
+      continue;
+    }
+    const [measure, part] = SOURCE[field];
+    const stat = raw[measure];
+    publish(field, versions[CHANNEL_OF[measure]], () => stat[part], (v) => (stat[part] = v));
   }
   return {
     values: markRaw(values),

@@ -3,7 +3,7 @@ import type { AntPlusHeartRateEvent } from '../platform/AntPlusHeartRate';
 import type { ScanReport } from '../platform/BleCentral';
 import type { Platform } from '../platform/Platform';
 import type { DeviceRecord } from './DeviceRecord';
-import { FirmwareUpgrade } from './FirmwareUpgrade';
+import { FirmwareUpgrade, type FirmwareUpdateView } from './FirmwareUpgrade';
 import { LIVE_VALUE_FIELDS, publishedLiveValues, type LiveValues } from './LiveValues';
 import { Simulator } from './Simulator';
 import {
@@ -25,7 +25,7 @@ export interface SensorStore {
   firmwareInfo: { version?: string };
 }
 
-export type SensorPlatform = Pick<Platform, 'kind' | 'ble' | 'antPlus' | 'location' | 'firmware' | 'files' | 'dialogs'>;
+export type SensorPlatform = Pick<Platform, 'kind' | 'ble' | 'antPlus' | 'location' | 'firmware' | 'files'>;
 
 /** Processed power notifications without pedalling before a ride counts as abandoned. */
 export const DISCONNECT_TIMEOUT = 180;
@@ -50,7 +50,7 @@ export class SensorData {
   private readonly devices: DeviceRecord[] = reactive([]);
   private readonly flags = reactive({ scanning: false, supervisorEnabled: true, firmwareUpdateFailed: false });
   private readonly decoder = new PowerDecoder();
-  private readonly simulator = new Simulator(this.values);
+  private readonly simulator = new Simulator(this.live);
   private readonly refreshEndHandlers = new Set<() => void>();
   /** Connections asked for, per device: a disconnection that a newer connection overtook leaves the device chosen. */
   private readonly connectRequests = new WeakMap<DeviceRecord, number>();
@@ -75,7 +75,6 @@ export class SensorData {
           ble,
           firmware: platform.firmware,
           files: platform.files,
-          dialogs: platform.dialogs,
           flags: this.flags,
           startScan: (seconds) => this.startScan(seconds),
         })
@@ -144,8 +143,8 @@ export class SensorData {
     return this.flags.firmwareUpdateFailed;
   }
 
-  /** Status and progress of a running firmware update, as the overlay shows them. */
-  get firmwareUpdate(): { readonly updateStatus: string; readonly progressValue: number } | null {
+  /** The firmware update overlay: whether it is up, the update's status and progress (null without Bluetooth). */
+  get firmwareUpdate(): FirmwareUpdateView | null {
     return this.upgrade?.state ?? null;
   }
 

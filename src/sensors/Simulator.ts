@@ -1,4 +1,4 @@
-import type { LiveValues } from './LiveValues';
+import type { PublishedLiveValues } from './LiveValues';
 import { recordCadence, recordHeart, recordPower } from './measurements';
 
 /**
@@ -8,7 +8,7 @@ import { recordCadence, recordHeart, recordPower } from './measurements';
 export class Simulator {
   private timer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly values: LiveValues) {}
+  constructor(private readonly live: Pick<PublishedLiveValues, 'raw' | 'changed'>) {}
 
   start(): void {
     this.stop();
@@ -25,13 +25,15 @@ export class Simulator {
   }
 
   tick(): void {
-    const v = this.values;
+    const { raw } = this.live;
     // Lift the values to a riding level directly, without recording.
-    if (v.heart <= 80) v.heart += 80;
-    if (v.power <= 16) v.power += 80;
-    if (v.cadence <= 32) v.cadence += 100;
-    recordHeart(v, v.heart + Math.floor(16 * Math.random()) - 8);
-    recordPower(v, v.power + Math.floor(20 * Math.random()) - 8);
-    recordCadence(v, v.cadence + Math.floor(16 * Math.random()) - 8);
+    if (raw.heart.value <= 80) raw.heart.value += 80;
+    if (raw.power.value <= 16) raw.power.value += 80;
+    if (raw.cadence.value <= 32) raw.cadence.value += 100;
+    recordHeart(raw, raw.heart.value + Math.floor(16 * Math.random()) - 8);
+    recordPower(raw, raw.power.value + Math.floor(20 * Math.random()) - 8);
+    recordCadence(raw, raw.cadence.value + Math.floor(16 * Math.random()) - 8);
+    this.live.changed('heart');
+    this.live.changed('bike');
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { blankLiveValues } from './LiveValues';
-import { PowerDecoder, PowerResult, decodeHeartRate, recordCadence, recordPower } from './measurements';
+import { blankLiveValues, publishedLiveValues } from './LiveValues';
+import { PowerDecoder, PowerResult, decodeHeartRate, recordCadence, recordHeart, recordPower } from './measurements';
 import { powerBytes } from './testing';
 
 /** Feeds (revolutions, crank time) pairs 1 s apart and returns the cadence after each. */
@@ -89,18 +89,24 @@ describe('decodeHeartRate', () => {
 });
 
 describe('recording', () => {
-  it('keeps maximum, sum, counter and average, also for repeated values', () => {
-    const values = blankLiveValues();
-    for (const v of [100, 200, 200]) recordPower(values, v);
-    expect(values).toMatchObject({ power: 200, powerMax: 200, powerSum: 500, powerCnt: 3 });
-    expect(values.powerAvg).toBeCloseTo(500 / 3);
+  it.each([
+    ['power', recordPower],
+    ['heart', recordHeart],
+    ['cadence', recordCadence],
+  ] as const)('keeps maximum, sum, counter and average of %s, also for repeated values, and nothing else', (name, record) => {
+    const { values, raw } = publishedLiveValues();
+    for (const v of [100, 200, 200]) record(raw, v);
+    expect({ ...values }).toEqual({
+      ...blankLiveValues(),
+      [name]: 200, [`${name}Max`]: 200, [`${name}Sum`]: 500, [`${name}Cnt`]: 3, [`${name}Avg`]: 500 / 3,
+    });
   });
 
   it('replaces a cadence above 300 by the last recorded one', () => {
-    const values = blankLiveValues();
-    recordCadence(values, 90);
-    recordCadence(values, 301);
-    recordCadence(values, 300);
+    const { values, raw } = publishedLiveValues();
+    recordCadence(raw, 90);
+    recordCadence(raw, 301);
+    recordCadence(raw, 300);
     expect(values).toMatchObject({ cadence: 300, cadenceSum: 480, cadenceCnt: 3, cadenceMax: 300 });
   });
 });

@@ -1,4 +1,4 @@
-import type { LiveValues } from './LiveValues';
+import type { LiveStat, LiveStats } from './LiveValues';
 
 /** Bytes a power notification must have: up to the last crank event time at bytes 12–13. */
 export const POWER_MEASUREMENT_LENGTH = 14;
@@ -75,31 +75,28 @@ export function decodeHeartRate(bytes: Uint8Array): number {
   return bytes[1];
 }
 
-export function recordPower(values: LiveValues, v: number): void {
-  if (v > values.powerMax) values.powerMax = v;
-  values.powerSum += v;
-  values.powerCnt += 1;
-  values.powerAvg = values.powerSum / values.powerCnt;
-  values.power = v;
+/** Records v into a running statistic: the maximum, the sum, the counter, the average, then the value. */
+function recordValue(stat: LiveStat, v: number): void {
+  if (v > stat.max) stat.max = v;
+  stat.sum += v;
+  stat.cnt += 1;
+  stat.avg = stat.sum / stat.cnt;
+  stat.value = v;
 }
 
-export function recordHeart(values: LiveValues, v: number): void {
-  if (v > values.heartMax) values.heartMax = v;
-  values.heartSum += v;
-  values.heartCnt += 1;
-  values.heartAvg = values.heartSum / values.heartCnt;
-  values.heart = v;
+export function recordPower(live: LiveStats, v: number): void {
+  recordValue(live.power, v);
 }
 
-export function recordCadence(values: LiveValues, v: number): void {
-  if (v > CADENCE_LIMIT) v = values.cadence;
-  if (v > values.cadenceMax) values.cadenceMax = v;
-  values.cadenceSum += v;
-  values.cadenceCnt += 1;
-  values.cadenceAvg = values.cadenceSum / values.cadenceCnt;
-  values.cadence = v;
+export function recordHeart(live: LiveStats, v: number): void {
+  recordValue(live.heart, v);
 }
 
-export function recordTime(values: LiveValues, v: number): void {
-  values.time = v;
+/** Cadences above the limit are glitches and record the last cadence again. */
+export function recordCadence(live: LiveStats, v: number): void {
+  recordValue(live.cadence, v > CADENCE_LIMIT ? live.cadence.value : v);
+}
+
+export function recordTime(live: LiveStats, v: number): void {
+  live.time = v;
 }

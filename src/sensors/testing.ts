@@ -1,4 +1,4 @@
-import type { Dialogs, LoadingOverlay } from '../platform/Dialogs';
+import { watch } from 'vue';
 import { MemoryFileStore } from '../platform/fakes/MemoryFileStore';
 import type { SensorPlatform, SensorStore } from './SensorData';
 import { SensorData } from './SensorData';
@@ -19,40 +19,41 @@ export function powerBytes(power: number, revolutions: number, crankTime: number
 }
 
 
-/** Dialogs that record the loading overlay's life. */
-export class RecordingDialogs implements Pick<Dialogs, 'showLoading'> {
-  readonly overlays: { messages: string[]; hidden: boolean }[] = [];
-
-  async showLoading(html: string): Promise<LoadingOverlay> {
-    const overlay = { messages: [html], hidden: false };
-    this.overlays.push(overlay);
-    return {
-      setMessage: (text) => void overlay.messages.push(text),
-      hide: async () => void (overlay.hidden = true),
-    };
-  }
-
-  get current() {
-    return this.overlays.at(-1);
-  }
+/**
+ * Follows the firmware update overlay's record: each showing of the overlay, with every status and
+ * progress it showed and whether it went down again.
+ */
+export function followUpdateOverlay(service: SensorData) {
+  const showings: { views: { updateStatus: string; progressValue: number }[]; hidden: boolean }[] = [];
+  watch(
+    () => {
+      const view = service.firmwareUpdate;
+      return view && { ...view };
+    },
+    (view, before) => {
+      if (!view) return;
+      if (view.visible && !before?.visible) showings.push({ views: [], hidden: false });
+      const current = showings.at(-1);
+      if (!current) return;
+      if (view.visible) current.views.push({ updateStatus: view.updateStatus, progressValue: view.progressValue });
+      else current.hidden = true;
+    },
+    { flush: 'sync' },
+  );
+  return {
+    showings,
+    get current() {
+      return showings.at(-1);
+    },
+  };
 }
 
 export function sensorStore(defaultHRSensor = '', antPlusEnabled = false): SensorStore {
   return { user: { defaultHRSensor }, application: { antPlusEnabled }, firmwareInfo: {} };
 }
 
-export function sensorPlatform(parts: Partial<SensorPlatform> = {}): SensorPlatform & { dialogs: RecordingDialogs } {
-  const dialogs = new RecordingDialogs();
-  return {
-    kind: 'android',
-    ble: null,
-    antPlus: null,
-    location: null,
-    firmware: null,
-    files: new MemoryFileStore(),
-    ...parts,
-    dialogs: dialogs as unknown as Dialogs & RecordingDialogs,
-  } as SensorPlatform & { dialogs: RecordingDialogs };
+export function sensorPlatform(parts: Partial<SensorPlatform> = {}): SensorPlatform {
+  return { kind: 'android', ble: null, antPlus: null, location: null, firmware: null, files: new MemoryFileStore(), ...parts };
 }
 
 export function sensorData(parts: Partial<SensorPlatform> = {}, store = sensorStore()) {

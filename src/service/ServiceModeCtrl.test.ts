@@ -4,7 +4,6 @@ import { VirtualBike } from '../platform/fakes/virtualBle/VirtualBike';
 import { VirtualBleWorld } from '../platform/fakes/virtualBle/VirtualBleWorld';
 import { VirtualHeartStrap } from '../platform/fakes/virtualBle/VirtualHeartStrap';
 import { sensorData } from '../sensors/testing';
-import { PtrService } from '../ui/connect/PtrService';
 import { ServiceModeCtrl } from './ServiceModeCtrl';
 
 function setup() {
@@ -14,11 +13,13 @@ function setup() {
   world.add(new VirtualBike({ id: 'C4:7F:51:00:00:03', bikeId: 7, firmware: '0.1.1.0', rssi: -63, autoNotify: false }));
   const { service: sensors } = sensorData({ ble: world });
   const refreshed = vi.fn();
-  /** Builds the screen, with its refresh area. */
+  /** Builds the screen; a refresh started by code runs on the next turn, as the screen's refresh area does it. */
   const open = () => {
-    const ptr = new PtrService();
+    const ptr = {
+      triggerPtr: (handle: string) =>
+        void setTimeout(() => handle === 'ptr-content' && void ctrl.doRefresh(refreshed), 0),
+    };
     const ctrl = new ServiceModeCtrl({ sensors, ptr });
-    ptr.register('ptr-content', { start: () => void ctrl.doRefresh(refreshed) });
     return ctrl;
   };
   return { world, sensors, open, refreshed };

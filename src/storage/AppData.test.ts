@@ -27,7 +27,7 @@ afterEach(() => {
 
 describe('first run', () => {
   it.each(['android', 'ios'] as const)('on %s gives defaults, writes only appInfo and shows no popup', async (kind) => {
-    const { appData, files, alert } = await started({ kind, languageTag: 'en-US' });
+    const { appData, files } = await started({ kind, languageTag: 'en-US' });
     expect(appData.user).toMatchObject({ name: 'Velkor', gender: 'male', weight: 75, height: 182, unit: 0, ftp: 0 });
     expect(appData.user.levelSystem.period).toBe(20);
     expect(appData.user.dateOfBirth).toEqual(new Date(1980, 0, 1));
@@ -38,7 +38,7 @@ describe('first run', () => {
     expect(files.peek('data', 'appInfo')).toBe('{"version":"2.2.3"}');
     expect(files.peek('data', 'userSettings')).toBeUndefined();
     expect(files.peek('data', 'applicationSettings')).toBeUndefined();
-    expect(alert).not.toHaveBeenCalled();
+    expect(appData.newFeatures).toBeNull();
     expect(appData.history()).toEqual([]);
     expect(appData.historyStats.medalsDaysRemaining).toBe(2);
   });
@@ -145,19 +145,24 @@ describe('app information', () => {
     ['3.0.0', true, false],
     [undefined, true, false],
   ])('version %s: rewritten %s, popup %s', async (version, rewritten, popup) => {
-    const { files, alert, appData } = await started({}, { appInfo: JSON.stringify({ version, installId: 7 }) });
+    const { files, appData } = await started({}, { appInfo: JSON.stringify({ version, installId: 7 }) });
     expect(files.writes.some((w) => w.path === 'appInfo')).toBe(rewritten);
     expect(appData.appInfo).toEqual({ version: '2.2.3', installId: 7 });
     if (rewritten) expect(JSON.parse(files.peek('data', 'appInfo')!)).toEqual({ version: '2.2.3', installId: 7 });
-    expect(alert).toHaveBeenCalledTimes(popup ? 1 : 0);
-    if (popup) {
-      expect(alert).toHaveBeenCalledWith({
-        title: 'New features in V2.2.3',
-        message: 'Battery percentage fix\nService mode fix',
-        buttonText: 'OK',
-        cssClass: 'vk-wide-popup',
-      });
-    }
+    expect(appData.newFeatures).toEqual(popup ? { version: '2.2.3', changes: ['Battery percentage fix', 'Service mode fix'] } : null);
+  });
+
+  it('tells the new features once: seen, they stay seen, and the next start has none', async () => {
+    const { files, appData } = await started({}, { appInfo: '{"version":"2.2.2"}' });
+    const writes = files.writes.length;
+    appData.newFeaturesSeen();
+    expect(appData.newFeatures).toBeNull();
+    await appData.settled();
+    expect(files.writes.length).toBe(writes);
+    const next = new AppData(storagePlatform({ files }).platform);
+    await next.start();
+    await next.loaded;
+    expect(next.newFeatures).toBeNull();
   });
 
   it('removes a left-over firmware copy from the private directory after an upgrade on a phone only', async () => {

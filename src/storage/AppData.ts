@@ -1,4 +1,4 @@
-import { markRaw, reactive, ref, shallowReactive, toRaw } from 'vue';
+import { markRaw, reactive, ref, shallowReactive, shallowRef, toRaw } from 'vue';
 import { FIRMWARE_COPY } from '../platform/FirmwareUpdater';
 import type { Platform } from '../platform/Platform';
 import type { DefaultBin, StoredSummary } from '../recording/bins';
@@ -7,7 +7,7 @@ import { DelayedTask } from './DelayedTask';
 import { HistoryStatsRun, emptyHistoryStats } from './historyStats';
 import { HistoryText } from './historyText';
 import { migrateToSyncedDirectory } from './migrateToSyncedDirectory';
-import type { AppInfo, ApplicationRecord, FirmwareInfo, HistoryEntry, HistoryStats } from './records';
+import type { AppInfo, ApplicationRecord, FirmwareInfo, HistoryEntry, HistoryStats, NewFeatures } from './records';
 import { recoverWorkoutFiles } from './recovery';
 import { sampleFilePath } from './sampleFile';
 import { SampleCheckpoints } from './sampleCheckpoints';
@@ -28,7 +28,7 @@ import {
 import { themeOf } from './themes';
 import { defaultUserSettings, type UserSettings } from './UserSettings';
 
-export type AppDataPlatform = Pick<Platform, 'kind' | 'files' | 'credentials' | 'dialogs' | 'device' | 'dataLock'>;
+export type AppDataPlatform = Pick<Platform, 'kind' | 'files' | 'credentials' | 'device' | 'dataLock'>;
 
 /** Delay of the merged settings writes after the last request. */
 export const SETTINGS_WRITE_DELAY_MS = 1000;
@@ -68,6 +68,7 @@ export class AppData {
   private readonly list = shallowReactive<HistoryEntry[]>([]);
   private readonly statsCounter = ref(0);
   private readonly loadedFlag = ref(false);
+  private readonly unseenFeatures = shallowRef<NewFeatures | null>(null);
   private resolveLoaded!: () => void;
   private readonly userReady: Promise<void>;
   private resolveUserReady!: () => void;
@@ -108,6 +109,16 @@ export class AppData {
 
   get isLoaded(): boolean {
     return this.loadedFlag.value;
+  }
+
+  /** What this version brings, once the app information shows an upgrade to it; null once seen. */
+  get newFeatures(): NewFeatures | null {
+    return this.unseenFeatures.value;
+  }
+
+  /** The rider closed the new-features popup. */
+  newFeaturesSeen(): void {
+    this.unseenFeatures.value = null;
   }
 
   /** Runs once the platform is ready: data directory, the iOS move, then the load. */
@@ -329,7 +340,7 @@ export class AppData {
   }
 
   private takeAppInfo(read: FileRead): void {
-    const { files, dialogs, kind } = this.platform;
+    const { files, kind } = this.platform;
     if (!(read.state === 'ok' && isRecord(read.value))) {
       this.keepAside('appInfo', read);
       this.appInfo.version = APP_VERSION;
@@ -347,16 +358,8 @@ export class AppData {
         (error: unknown) => console.info(`No ${FIRMWARE_COPY} removed`, error),
       );
     }
-    if (upgraded) {
-      dialogs
-        .alert({
-          title: `New features in V${APP_VERSION}`,
-          message: NEW_FEATURES.join('\n'),
-          buttonText: 'OK',
-          cssClass: 'vk-wide-popup',
-        })
-        .catch((error: unknown) => console.info('Popup failed', error));
-    }
+    // The new version is stored already: the popup shows once, closed or not.
+    if (upgraded) this.unseenFeatures.value = { version: APP_VERSION, changes: NEW_FEATURES };
   }
 
   private async writeUserSettings(): Promise<void> {

@@ -52,6 +52,12 @@ export interface AppInfo {
   [other: string]: unknown;
 }
 
+/** What a version brings, told once after an upgrade to it. */
+export interface NewFeatures {
+  version: string;
+  changes: readonly string[];
+}
+
 /** Firmware revision of the connected bike; never stored. */
 export interface FirmwareInfo {
   version?: string;

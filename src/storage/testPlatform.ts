@@ -1,20 +1,17 @@
 import { vi } from 'vitest';
 import type { DeviceInfo } from '../platform/DeviceInfo';
-import type { Dialogs } from '../platform/Dialogs';
 import { MemoryCredentialStore } from '../platform/fakes/MemoryCredentialStore';
 import { MemoryFileStore } from '../platform/fakes/MemoryFileStore';
 import type { DefaultBin } from '../recording/bins';
 import type { AppDataPlatform } from './AppData';
 
-/** A storage test's platform: memory files and credentials, a recorded alert, a language tag. */
+/** A storage test's platform: memory files and credentials, a language tag. */
 export function storagePlatform(options: { kind?: AppDataPlatform['kind']; languageTag?: string; files?: MemoryFileStore; credentials?: MemoryCredentialStore } = {}) {
   const files = options.files ?? new MemoryFileStore();
   const credentials = options.credentials ?? new MemoryCredentialStore();
-  const alert = vi.fn(async () => undefined);
-  const dialogs = { alert, toast: vi.fn(), confirm: vi.fn(), showLoading: vi.fn() } as unknown as Dialogs;
   const device = { languageTag: vi.fn(async () => options.languageTag ?? 'de-DE') } as unknown as DeviceInfo;
-  const platform: AppDataPlatform = { kind: options.kind ?? 'android', files, credentials, dialogs, device };
-  return { platform, files, credentials, alert };
+  const platform: AppDataPlatform = { kind: options.kind ?? 'android', files, credentials, device };
+  return { platform, files, credentials };
 }
 
 /** `count` one-second bins at a steady 150 W, 80 rpm, 120 bpm, 30 km/h, 600 kcal/h. */

@@ -9,7 +9,7 @@ interface Fixture {
   shell: ShellCtrl;
   calls: string[];
   device: DeviceInfo & { back?: () => void; pause?: () => void; resume?: () => void; battery?: (p: number) => void };
-  sensors: { simulate: ReturnType<typeof vi.fn>; autoReconnectDisconnect: ReturnType<typeof vi.fn>; disconnectAll: ReturnType<typeof vi.fn>; reconnectAll: ReturnType<typeof vi.fn> };
+  sensors: { simulate: ReturnType<typeof vi.fn>; autoReconnectDisconnect: ReturnType<typeof vi.fn>; disconnectAll: ReturnType<typeof vi.fn>; reconnectAll: ReturnType<typeof vi.fn>; updatingFirmware: () => boolean };
   store: ShellStore & { saveApplicationSettings: ReturnType<typeof vi.fn> };
   nav: { canGoBack: ReturnType<typeof vi.fn>; back: ReturnType<typeof vi.fn>; navigate: ReturnType<typeof vi.fn>; options: NextViewOptions[] };
   toast: ReturnType<typeof vi.fn>;
@@ -17,7 +17,7 @@ interface Fixture {
   openPage: ReturnType<typeof vi.fn>;
   selectLanguage: ReturnType<typeof vi.fn>;
   setDateLocale: ReturnType<typeof vi.fn>;
-  loading: { shown: boolean };
+  loading: { shown: boolean; firmware: boolean };
 }
 
 function setup(options: {
@@ -60,11 +60,13 @@ function setup(options: {
       device.back = handler;
     }),
   } as Fixture['device'];
+  const loading = { shown: false, firmware: false };
   const sensors = {
     simulate: vi.fn(() => calls.push('simulate')),
     autoReconnectDisconnect: vi.fn(() => calls.push('supervisor')),
     disconnectAll: vi.fn(() => calls.push('disconnectAll')),
     reconnectAll: vi.fn(),
+    updatingFirmware: () => loading.firmware,
   };
   const store = reactive({
     application: {
@@ -85,7 +87,6 @@ function setup(options: {
   const openPage = vi.fn(async () => undefined);
   const selectLanguage = vi.fn((language: string) => calls.push(`language ${language}`));
   const setDateLocale = vi.fn((language: string) => calls.push(`dates ${language}`));
-  const loading = { shown: false };
   const shell = new ShellCtrl(
     {
       device,
@@ -231,13 +232,16 @@ describe('back button', () => {
     expect(f.device.exitApp).toHaveBeenCalledTimes(1);
   });
 
-  it('does nothing while a loading overlay is shown', () => {
+  it.each(['shown', 'firmware'] as const)('does nothing while a loading overlay is up (%s)', (overlay) => {
     const f = setup();
-    f.loading.shown = true;
+    f.loading[overlay] = true;
     f.nav.canGoBack.mockReturnValue(true);
     f.device.back!();
     expect(f.nav.back).not.toHaveBeenCalled();
     expect(f.toast).not.toHaveBeenCalled();
+    f.loading[overlay] = false;
+    f.device.back!();
+    expect(f.nav.back).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -11,6 +11,8 @@ export interface ShellSensors {
   autoReconnectDisconnect(): void;
   disconnectAll(): unknown;
   reconnectAll(): unknown;
+  /** True while the firmware update overlay is up; it blocks the screen as a loading overlay does. */
+  updatingFirmware(): boolean;
 }
 
 /** The records of the data store that the shell reads and keeps in step. */
@@ -214,7 +216,7 @@ export class ShellCtrl {
   }
 
   onBackButton(): void {
-    if (this.deps.dialogs.loadingShown?.()) return;
+    if (this.deps.dialogs.loadingShown?.() || this.sensors.updatingFirmware()) return;
     if (this.deps.navigator.canGoBack()) {
       this.deps.navigator.back();
       return;

@@ -49,6 +49,8 @@ export const RIDING: InjectionKey<() => Promise<Riding>> = Symbol('riding');
 /** The riding services, provided once their code is in: screens after the welcome screen. */
 export const APP_CTRL: InjectionKey<AppCtrl<AppData, SensorData>> = Symbol('appCtrl');
 export const SENSORS: InjectionKey<SensorData> = Symbol('sensors');
+/** Settles with the sensor link once the riding services are in, without asking for them: the app frame's overlays. */
+export const SENSORS_LOADED: InjectionKey<Promise<SensorData>> = Symbol('sensorsLoaded');
 
 /** A service the screen cannot work without. */
 export function useService<T>(key: InjectionKey<T>): T {

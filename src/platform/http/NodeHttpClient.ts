@@ -1,22 +1,15 @@
 /** HttpClient over node:http and node:https, for tests and scripts. */
 import { request as httpRequest, type IncomingMessage, type RequestOptions } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { HttpResponse, UploadProgress } from '../HttpClient';
-import { RequestSender } from './RequestSender';
+import type { HttpResponse } from '../HttpClient';
+import { RequestSender, type OutgoingRequest } from './RequestSender';
 import { statusTextOf } from './reasonPhrase';
 
 /** Bytes written per step of an upload: each step is one progress report. */
 const CHUNK = 16 * 1024;
 
 export class NodeHttpClient extends RequestSender {
-  protected send(
-    method: string,
-    url: string,
-    headers: Record<string, string>,
-    text: string | Uint8Array | undefined,
-    timeoutMs?: number,
-    onProgress?: (progress: UploadProgress) => void,
-  ): Promise<HttpResponse> {
+  protected send({ method, url, headers, body: text, timeoutMs, onProgress }: OutgoingRequest): Promise<HttpResponse> {
     const body = typeof text === 'string' ? new TextEncoder().encode(text) : text;
     return new Promise((resolve, reject) => {
       const target = new URL(url);

@@ -1,6 +1,6 @@
 /** HttpClient over XMLHttpRequest, the one browser API that reports upload progress. */
-import type { HttpResponse, UploadProgress } from '../HttpClient';
-import { RequestSender } from './RequestSender';
+import type { HttpResponse } from '../HttpClient';
+import { RequestSender, type OutgoingRequest } from './RequestSender';
 import { statusTextOf } from './reasonPhrase';
 
 /** The "name: value" lines of getAllResponseHeaders(), by lower-case name. */
@@ -18,14 +18,7 @@ export class XhrHttpClient extends RequestSender {
     super();
   }
 
-  protected send(
-    method: string,
-    url: string,
-    headers: Record<string, string>,
-    body: string | Uint8Array | undefined,
-    timeoutMs?: number,
-    onProgress?: (progress: UploadProgress) => void,
-  ): Promise<HttpResponse> {
+  protected send({ method, url, headers, body, timeoutMs, onProgress }: OutgoingRequest): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
       const xhr = this.createXhr();
       xhr.open(method, url, true);

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseAdvertisedServices } from '../../../sensors/advertising';
 import { PowerDecoder, PowerResult } from '../../../sensors/measurements';
 import { SensorData } from '../../../sensors/SensorData';
-import type { Dialogs } from '../../Dialogs';
 import { MemoryFileStore } from '../MemoryFileStore';
 import { PedallingModel } from './pedalling';
 import { VirtualBike } from './VirtualBike';
@@ -116,7 +115,7 @@ describe('virtual world', () => {
     const { ble, firmware, strap } = createVirtualBluetooth({ platform: 'web', expose: true });
     expect((globalThis as { vantoVirtualBle?: unknown }).vantoVirtualBle).toBeDefined();
     const sensors = new SensorData(
-      { kind: 'web', ble, firmware, antPlus: null, location: null, files: new MemoryFileStore(), dialogs: {} as Dialogs },
+      { kind: 'web', ble, firmware, antPlus: null, location: null, files: new MemoryFileStore() },
       { user: { defaultHRSensor: strap.id }, application: {}, firmwareInfo: {} },
     );
     sensors.autoReconnectDisconnect();
