@@ -9,6 +9,7 @@ import { computeHistoryStats, emptyHistoryStats } from '../src/storage/historySt
 import { themeTable } from '../src/storage/themes';
 import { applyTheme } from '../src/ui/theme';
 import HistoryList from '../src/ui/history/HistoryList.vue';
+import { APP_CTRL, APP_DATA, NAVIGATOR } from '../src/ui/injectionKeys';
 import { historyOf } from './fixtures';
 
 const list = shallowReactive(historyOf(5000));
@@ -26,13 +27,18 @@ applyTheme(themeTable().BLAZING_BLUE);
 createApp({ render: () => h(IonApp, () => h(HistoryList, { kind: 'workouts' })) })
   .use(IonicVue)
   .use(i18nPlugin)
-  .provide('appData', appData)
-  .provide('navigator', navigator)
-  .provide('appCtrl', { appData })
+  .provide(APP_DATA, appData as never)
+  .provide(NAVIGATOR, navigator as never)
+  .provide(APP_CTRL, { appData } as never)
   .mount('#app');
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-const rows = () => document.querySelectorAll('[data-history-item]').length;
+// The rows shown: the place of the last one plus one. Counting every row instead would walk
+// thousands of them at each check and time the bench's own probe.
+const rows = () => {
+  const last = document.querySelector('.vk-history-list')?.lastElementChild?.lastElementChild?.querySelector<HTMLElement>('[data-place]');
+  return last ? Number(last.dataset.place) + 1 : 0;
+};
 
 /** Scrolls to the end of the list as a rider does, and resolves once the next page shows. */
 async function nextPage(): Promise<number> {

@@ -88,6 +88,22 @@ describe('the workout history list', () => {
     expect(navigator.navigateTo).toHaveBeenCalledWith('app.workout_details', { workoutId: expected[60] - 1 });
   });
 
+  it('shows every workout exactly once when the list changes before it is paged to the end', async () => {
+    const list = history(95);
+    const { wrapper } = mountList(list);
+    // The newest ride goes from the first page, one of 30 km from the page not shown yet, and a
+    // new ride of 96 km arrives on top.
+    list.splice(94, 1);
+    list.splice(29, 1);
+    list.push(history(96)[95]);
+    await nextTick();
+    await scrollToEnd(wrapper);
+    await scrollToEnd(wrapper);
+    await scrollToEnd(wrapper);
+    const expected = [96, ...Array.from({ length: 94 }, (_, i) => 94 - i).filter((km) => km !== 30)];
+    expect(shownKilometres(wrapper)).toEqual(expected);
+  });
+
   it('adds a page without building the rows already shown again', async () => {
     const { wrapper } = mountList(history(200));
     await scrollToEnd(wrapper);
