@@ -73,8 +73,7 @@ async function settingsScreen(page: Page) {
 async function leaveByBack(page: Page): Promise<void> {
   await visiblePage(page).locator('[data-back]').click();
   await waitForRoute(page, '/app/welcome');
-  // The screen left by back is taken down after its transition; opening it again before that
-  // can leave the outlet without a screen (the toolkit's router outlet), so wait for it to go.
+  // The screen left by back is taken down after its transition: wait for it to go, as a rider sees it go.
   await page.waitForFunction(() => document.querySelector('ion-router-outlet > .vk-app-settings') === null);
 }
 

@@ -96,6 +96,26 @@ describe('app shell in the browser', () => {
     await screenshot(page, 'shell-welcome');
   });
 
+  it('shows a screen opened again right after leaving it by Back', async () => {
+    const page = await openApp(await phone());
+    await waitForRoute(page, '/app/welcome');
+    const entry = visiblePage(page).locator('[data-entry="WELCOME_PERSONAL"]');
+    await entry.click();
+    await waitForRoute(page, '/app/personal_settings');
+    await page.locator('.vk-header-button.vk-back').click();
+    await page.waitForFunction(() => location.hash === '#/app/welcome');
+    // At once, while the screens still slide: a rider's tap does not wait for the welcome
+    // screen to come to rest, as the browser's own click would.
+    await page.locator('ion-router-outlet > .vk-welcome [data-entry="WELCOME_PERSONAL"]').dispatchEvent('click');
+    await waitForRoute(page, '/app/personal_settings');
+    // The screen stays: the one left by Back has gone and the outlet holds the new one.
+    await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .vk-personal').length === 1);
+    await expect.poll(() => page.evaluate(() =>
+      [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].map((shown) => shown.classList.contains('vk-personal')),
+    )).toEqual([true]);
+    await visiblePage(page).locator('[data-save]').waitFor();
+  });
+
   it.each([
     ['en-US', 'en'],
     ['de-DE', 'de'],

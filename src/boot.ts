@@ -18,6 +18,7 @@ import { AppData } from './storage/AppData';
 import { setDateLocale } from './training/formulas';
 import { PtrService } from './ui/connect/PtrService';
 import { IonicNavigator, type NavManager } from './ui/IonicNavigator';
+import { outletPages } from './ui/outletPages';
 import {
   ACHIEVEMENTS, APP_CTRL, APP_DATA, DIALOGS, NAVIGATOR, PLATFORM, PTR, RIDE_EXPORT, RIDING, SENSORS, SENSORS_LOADED, SHELL, STRAVA,
   UPLOAD, WEB,
@@ -130,6 +131,7 @@ export async function boot(app: App, router: Router, search = globalThis.locatio
     () => app.runWithContext(() => inject<NavManager | undefined>('navManager', undefined)),
     router,
     sideMenu,
+    outletPages(document),
   );
   const achievements = new Achievements(appData);
   followStatistics(achievements, appData);

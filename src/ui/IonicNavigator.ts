@@ -27,6 +27,14 @@ export interface MenuControl extends ShellMenu {
   onChange(handler: (open: boolean) => void): void;
 }
 
+/** The screens in the app's outlet, as far as a change of screen must wait for them. */
+export interface OutletPages {
+  /** The screen on show, which a step back takes down. */
+  shown(): Element | null;
+  /** Settles once `page` has left the outlet (or after a limit, should the toolkit keep it). */
+  gone(page: Element): Promise<void>;
+}
+
 /** A link path ("#/app/about", "/app/about") as a router path. */
 export function routerPath(link: string): string {
   const path = link.startsWith('#') ? link.slice(1) : link;
@@ -36,16 +44,23 @@ export function routerPath(link: string): string {
 /**
  * Screen changes through the toolkit's back history, with options for the next change that
  * lapse after their period of validity.
+ *
+ * A screen left by a step back is taken down only once its transition has run; a screen opened
+ * in that time (the rider taps Back and then the same entry again) would be found still there,
+ * then taken down, and the outlet left blank. So a change of screen waits for the screen left.
  */
 export class IonicNavigator implements Navigator {
   private options: NextViewOptions = {};
   private validUntil = Infinity;
   private menuShown = false;
+  /** The screen left by the last step back, until it has gone. */
+  private leaving: Promise<void> | null = null;
 
   constructor(
     private readonly navManager: () => NavManager | undefined,
     private readonly router: Pick<Router, 'push' | 'back' | 'afterEach' | 'resolve' | 'options'>,
     private readonly menu?: MenuControl,
+    private readonly pages?: OutletPages,
   ) {
     // Options serve the next screen change however it comes about, the app's first screen included.
     router.afterEach(() => {
@@ -80,8 +95,17 @@ export class IonicNavigator implements Navigator {
 
   back(): void {
     const nav = this.navManager();
-    if (nav) nav.goBack();
-    else this.router.back();
+    if (!nav) {
+      this.router.back();
+      return;
+    }
+    const page = this.pages?.shown();
+    nav.goBack();
+    if (!page || !this.pages) return;
+    const leaving = this.pages.gone(page).then(() => {
+      if (this.leaving === leaving) this.leaving = null;
+    });
+    this.leaving = leaving;
   }
 
   /**
@@ -111,6 +135,11 @@ export class IonicNavigator implements Navigator {
 
   private go(location: RouteLocationRaw): void {
     const options = this.takeOptions();
+    if (this.leaving) void this.leaving.then(() => this.change(location, options));
+    else this.change(location, options);
+  }
+
+  private change(location: RouteLocationRaw, options: NextViewOptions): void {
     const nav = this.navManager();
     if (!nav) {
       void this.router.push(location);

@@ -154,6 +154,29 @@ describe('navigator', () => {
     expect(nav.handleNavigate).toHaveBeenLastCalledWith({ name: 'app.workout_history', params: {} }, 'push', 'root', undefined);
   });
 
+  it('opens a screen asked for right after a step back only once the screen left has gone, with the options of the moment it was asked for', async () => {
+    const leaving = { name: 'app settings' } as unknown as Element;
+    let gone: () => void = () => undefined;
+    const pages = { shown: () => leaving, gone: vi.fn(() => new Promise<void>((resolve) => (gone = resolve))) };
+    const waiting = new IonicNavigator(() => nav as unknown as NavManager, { afterEach: () => () => undefined } as never, undefined, pages);
+    waiting.back();
+    expect(pages.gone).toHaveBeenCalledWith(leaving);
+    waiting.nextViewOptions({ disableAnimate: true });
+    waiting.navigate('#/app/app_settings');
+    waiting.navigate('#/app/about');
+    await Promise.resolve();
+    expect(nav.handleNavigate).not.toHaveBeenCalled();
+    gone();
+    await vi.waitFor(() => expect(nav.handleNavigate).toHaveBeenCalledTimes(2));
+    expect(nav.handleNavigate.mock.calls.map((call) => [call[0], call[3] === undefined])).toEqual([
+      ['/app/app_settings', false],
+      ['/app/about', true],
+    ]);
+    // Once it has gone, a change is made at once.
+    waiting.navigate('#/app/level');
+    expect(nav.handleNavigate).toHaveBeenLastCalledWith('/app/level', 'push', 'forward', undefined);
+  });
+
   it('goes to a screen by route name with parameters', () => {
     navigator.navigate('app.level_details', { id: 3 });
     expect(nav.handleNavigate).toHaveBeenLastCalledWith({ name: 'app.level_details', params: { id: 3 } }, 'push', 'forward', undefined);
