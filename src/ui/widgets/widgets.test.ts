@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { heart } from 'ionicons/icons';
+import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
+import intensityMarker from './intensityMarker.vue';
 import powerZones from './powerZones.vue';
 import workoutStats from './workoutStats.vue';
 import type { WidgetHost } from './host';
@@ -64,5 +66,87 @@ describe('workoutStats', () => {
     expect(wrapper.find('.workout-stats-flash').text()).toContain('333');
     expect(wrapper.find('.workout-stats-time').text()).toContain('2');
     expect(wrapper.find('.workout-stats').attributes('style')).toBe(style);
+  });
+});
+
+describe('intensityMarker', () => {
+  /** The page's animations, as far as a marker uses them. */
+  class FakeEffect {
+    constructor(public keyframes: Keyframe[]) {}
+    setKeyframes(keyframes: Keyframe[]) {
+      this.keyframes = keyframes;
+    }
+  }
+  class FakeAnimation {
+    currentTime: number | null = null;
+    playState = 'running';
+    constructor(public effect: FakeEffect, public options: KeyframeAnimationOptions) {}
+    cancel() {
+      this.playState = 'idle';
+    }
+    play() {
+      this.playState = 'running';
+    }
+  }
+
+  function setup() {
+    const animations: FakeAnimation[] = [];
+    vi.stubGlobal('KeyframeEffect', FakeEffect);
+    HTMLElement.prototype.animate = function (keyframes, options) {
+      const animation = new FakeAnimation(new FakeEffect(keyframes as Keyframe[]), options as KeyframeAnimationOptions);
+      animations.push(animation);
+      return animation as unknown as Animation;
+    };
+    const styles = vi.spyOn(window, 'getComputedStyle');
+    const place = reactive<{ display: string; left?: string; color: string }>({ display: 'none', color: '#e2303e' });
+    const wrapper = mount(intensityMarker, { props: { place: () => place, icon: heart, offset: 1.5, still: false } });
+    const glide = () => animations.at(-1)?.effect.keyframes.map((frame) => frame.translate);
+    return { animations, styles, place, wrapper, glide };
+  }
+
+  it('appears at its place, glides to each new one from where it stands, and holds still while out of sight', async () => {
+    const { animations, styles, place, wrapper, glide } = setup();
+    Object.assign(place, { display: 'block', left: '10%' });
+    await wrapper.vm.$nextTick();
+    // Shown at once: no glide from the bar's edge.
+    expect(animations).toHaveLength(0);
+    expect(wrapper.element.style.display).toBe('block');
+
+    place.left = '50%';
+    await wrapper.vm.$nextTick();
+    expect(glide()).toEqual(['10cqw', '50cqw']);
+    expect(animations[0].effect.keyframes[0].easing).toBe('ease-in-out');
+
+    // Half its time gone: half its way (ease-in-out is symmetric), 30 %; on from there to 90 %.
+    animations[0].currentTime = 250;
+    place.left = '90%';
+    await wrapper.vm.$nextTick();
+    expect(animations).toHaveLength(1);
+    expect(glide()).toEqual(['30cqw', '90cqw']);
+    expect(animations[0].currentTime).toBe(0);
+    // Arrived: the next glide starts at the place itself.
+    animations[0].currentTime = 800;
+    place.left = '70%';
+    await wrapper.vm.$nextTick();
+    expect(glide()).toEqual(['90cqw', '70cqw']);
+    // Without its glide (out of sight, say) the marker stands at the same place.
+    expect(wrapper.element.style.translate).toBe('70cqw');
+    expect(styles).not.toHaveBeenCalled();
+
+    await wrapper.setProps({ still: true });
+    expect(animations[0].playState).toBe('idle');
+    place.left = '20%';
+    await wrapper.vm.$nextTick();
+    expect(animations).toHaveLength(1);
+    expect(glide()).toEqual(['90cqw', '70cqw']);
+
+    // Back in sight, a glide is a new animation again.
+    await wrapper.setProps({ still: false });
+    place.left = '40%';
+    await wrapper.vm.$nextTick();
+    expect(animations).toHaveLength(2);
+    expect(glide()).toEqual(['20cqw', '40cqw']);
+    vi.unstubAllGlobals();
+    styles.mockRestore();
   });
 });
