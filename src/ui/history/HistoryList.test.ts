@@ -107,7 +107,7 @@ async function rowsSeen(wrapper: Wrapper, count: number): Promise<number[]> {
     const rows = drawn(wrapper);
     expect(rows.map((row) => row.place)).toEqual([...rows.map((row) => row.place)].sort((a, b) => a - b));
     for (const row of rows) {
-      expect(row).toMatchObject({ posinset: row.place + 1, setsize: count, top: `top: ${6 + row.place * PITCH}px;` });
+      expect(row).toMatchObject({ posinset: row.place + 1, setsize: count, top: `transform: translateY(${6 + row.place * PITCH}px);` });
       if (seen[row.place] !== undefined) expect(row.km).toBe(seen[row.place]);
       seen[row.place] = row.km;
     }
@@ -126,8 +126,8 @@ describe('the workout history list', () => {
     const list = history(95);
     const { wrapper, navigator } = mountList(list);
     await nextTick();
-    // 600 px show rows 0 to 4 (4 in part), two more below.
-    expect(drawn(wrapper).map((row) => row.km)).toEqual([95, 94, 93, 92, 91, 90, 89]);
+    // 600 px show rows 0 to 4 (4 in part); five more below, as many as the middle of the list draws beyond the view.
+    expect(drawn(wrapper).map((row) => row.km)).toEqual([95, 94, 93, 92, 91, 90, 89, 88, 87, 86]);
     expect(await rowsSeen(wrapper, 95)).toEqual(kilometres(95));
 
     // The workout of 50 km leaves the list while its end is shown; every row after it moves up one place.
@@ -162,6 +162,10 @@ describe('the workout history list', () => {
     await scrollTo(wrapper, 6 + 50 * PITCH);
     const before = new Map(wrapper.findAll('[data-history-item]').map((row) => [Number(row.attributes('data-place')), row.element]));
     const item = vi.spyOn(WorkoutHistoryCtrl.prototype, 'item');
+    // Scroll steps within a row draw nothing again.
+    await scrollTo(wrapper, 6 + 50 * PITCH + 40);
+    await scrollTo(wrapper, 6 + 50 * PITCH + 90);
+    expect(item).not.toHaveBeenCalled();
     await scrollTo(wrapper, 6 + 51 * PITCH);
     const after = new Map(wrapper.findAll('[data-history-item]').map((row) => [Number(row.attributes('data-place')), row.element]));
     expect([...before.keys()]).toEqual([48, 49, 50, 51, 52, 53, 54, 55, 56]);

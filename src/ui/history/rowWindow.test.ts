@@ -9,14 +9,16 @@ const view = (scrollTop: number, focused?: number) => ({ scrollTop, viewport: 45
 
 describe('the rows drawn for a scroll position', () => {
   it.each([
-    // The first five rows show (row 4 in part), two more below; none above the first.
-    ['at the start', 100, 0, range(0, 6)],
+    // The first five rows show (row 4 in part); the three rows that the middle draws above
+    // (the gap's share of a row and two more) are drawn below, after the two drawn there anyway.
+    ['at the start', 100, 0, range(0, 9)],
     // 1,000 to 1,450 px shows rows 9 (906–1,006) to 14 (1,406–1,506), two more each side.
     ['in the middle', 100, 1000, range(7, 16)],
-    // At the end (10,006 − 450 = 9,556) rows 95 to 99 show; nothing is drawn past the last.
-    ['at the end', 100, 9556, range(93, 99)],
+    // At the end (10,006 − 450 = 9,556) rows 95 to 99 show; the two rows that the middle draws
+    // below are drawn above, after the two drawn there anyway.
+    ['at the end', 100, 9556, range(91, 99)],
     // The list shrank to 20 rows under a scroll offset of its old length: its end shows.
-    ['after the list shrinks', 20, 9556, range(13, 19)],
+    ['after the list shrinks', 20, 9556, range(11, 19)],
     ['on a list shorter than the screen', 3, 0, [0, 1, 2]],
     ['on a list shorter than the screen, scrolled', 3, 500, [0, 1, 2]],
     ['on an empty list', 0, 0, []],
@@ -34,7 +36,7 @@ describe('the rows drawn for a scroll position', () => {
   });
 
   it('draws no neighbour past either end of the list', () => {
-    expect(placesDrawn(rows(100), view(0, 99))).toEqual([...range(0, 6), 98, 99]);
+    expect(placesDrawn(rows(100), view(0, 99))).toEqual([...range(0, 9), 98, 99]);
   });
 
   it('lays rows out one pitch apart under the gap', () => {

@@ -24,7 +24,8 @@ export function rowTop({ pitch, gap }: RowGeometry, place: number): number {
 
 /**
  * The places to draw, top to bottom: the rows that a scroll area `viewport` px high shows at
- * `scrollTop`, `overscan` more above and below, and the focused row with its neighbours, so
+ * `scrollTop`, `overscan` more above and below (at the start or the end of the list, all of them
+ * on its one open side), and the focused row with its neighbours, so
  * that a focused row stays and Tab always finds the next row. A scroll offset beyond the end
  * (the list has just shrunk) counts as the end.
  */
@@ -35,8 +36,13 @@ export function placesDrawn(
   const { count, pitch, gap } = geometry;
   if (count <= 0 || !(pitch > 0)) return [];
   const scrollTop = Math.max(0, Math.min(view.scrollTop, listHeight(geometry) - view.viewport));
-  const first = Math.max(0, Math.floor((scrollTop - gap) / pitch) - view.overscan);
-  const end = Math.min(count, Math.ceil((scrollTop + view.viewport - gap) / pitch) + view.overscan);
+  // As many rows at either end as in the middle: the rows that the edge leaves undrawn are
+  // drawn on the other side, so the pool keeps its size and a swipe away from the edge only
+  // patches rows.
+  const top = Math.floor((scrollTop - gap) / pitch) - view.overscan;
+  const bottom = Math.ceil((scrollTop + view.viewport - gap) / pitch) + view.overscan;
+  const first = Math.max(0, Math.min(top, count - (bottom - top)));
+  const end = Math.min(count, Math.max(bottom, bottom - top));
   const places: number[] = [];
   for (let place = first; place < end; place++) places.push(place);
   const focused = view.focused;
