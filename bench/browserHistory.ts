@@ -1,6 +1,8 @@
 /**
  * The workout history list of 5,000 workouts in Chromium with the CPU throttled four times: its
- * first draw, and scrolling it by a page of 40 rows near its top and near its end.
+ * first draw, and a scroll by a page of 40 rows near its top and near its end. The list draws
+ * only the rows in view and a few beyond, so a page of 40 rows at once is its worst scroll: no
+ * row drawn before stays drawn.
  */
 import type { Page } from 'playwright-core';
 import { findChromium, launchBrowser } from '../e2e/browser';
@@ -30,7 +32,7 @@ interface HistoryBench {
   scrollTo(place: number): Promise<void>;
 }
 
-const SAMPLES = 5;
+const SAMPLES = 7;
 const PAGE = 40;
 
 async function historyRows(page: Page, url: string): Promise<void> {
@@ -60,8 +62,8 @@ async function historyRows(page: Page, url: string): Promise<void> {
     await bench((b) => b.settled());
     nearTop.push(await timed(taskDuration, () => bench((b, place) => b.scrollTo(place), PAGE)));
   }
-  row('first draw of the history list of 5,000 workouts, main thread (Chromium, CPU / 4)', firstDraw, 'mount of the list screen to the painted frame that shows its first rows', 'history');
-  row('one page of the history list at row 40, main thread (Chromium, CPU / 4)', nearTop, 'a scroll from the top to row 40, to the painted frame that shows it; target < 50 ms', 'history');
+  row('first draw of the history list of 5,000 workouts, main thread (Chromium, CPU / 4)', firstDraw, 'main-thread busy time from the mount of the list screen to the painted frame that shows its first rows', 'history');
+  row('one page of the history list at row 40, main thread (Chromium, CPU / 4)', nearTop, 'the list scrolled by 40 rows at once from the top (every drawn row new), busy time to the painted frame that shows row 40; target < 50 ms', 'history');
 
   await fresh();
   await slowedDown(page, 1);
@@ -73,5 +75,5 @@ async function historyRows(page: Page, url: string): Promise<void> {
     await bench((b, place) => b.scrollTo(place), from);
     deep.push(await timed(taskDuration, () => bench((b, place) => b.scrollTo(place), from + PAGE)));
   }
-  row('one page of the history list at row 4,960 of 5,000, main thread (Chromium, CPU / 4)', deep, 'a scroll from row 4,920 to row 4,960, to the painted frame that shows it; target < 50 ms', 'history');
+  row('one page of the history list at row 4,960 of 5,000, main thread (Chromium, CPU / 4)', deep, 'the list scrolled by 40 rows at once from row 4,920 (every drawn row new), busy time to the painted frame that shows row 4,960; target < 50 ms', 'history');
 }
