@@ -106,7 +106,8 @@ describe('workout screen', () => {
     expect(wrapper.find('.workout-intensity-heading').exists()).toBe(false);
     expect(wrapper.find('.workout-intensity').attributes('style')).toContain('bottom: 20px');
     const marker = wrapper.find('.workout-marker-power').attributes('style');
-    expect(marker).toContain('left: 39.0%');
+    // At 39 % of the bar, which is its size container: 39cqw from its left edge.
+    expect(marker).toContain('translate: 39cqw');
     expect(marker).not.toContain('display: none');
     expect(wrapper.find('.workout-marker-heart').attributes('style')).toContain('display: none');
   });
