@@ -7,7 +7,7 @@ import '@ionic/vue/css/structure.css';
 import '../src/ui/theme.css';
 import { i18nPlugin } from '../src/i18n/useI18n';
 import { DataCollector } from '../src/recording/DataCollector';
-import { IntensityMarkers } from '../src/recording/IntensityMarkers';
+import { IntensityMarkers, type MarkerStyle } from '../src/recording/IntensityMarkers';
 import { sinceLaunch } from '../src/recording/launchTime';
 import { publishedLiveValues } from '../src/sensors/LiveValues';
 import { recordCadence, recordHeart, recordPower } from '../src/sensors/measurements';
@@ -32,7 +32,7 @@ watch(() => values.cadenceCnt, () => collector.cadenceData(values.cadence));
 
 // "?markers=off" leaves the intensity bar's two markers hidden: the rest of the screen alone.
 const query = new URLSearchParams(location.search);
-const hiddenMarker = () => ({ color: '', display: 'none' as const });
+const hiddenMarker = (): MarkerStyle => ({ color: '', display: 'none' });
 const markersShown = query.get('markers') !== 'off';
 
 const ctrl = reactive({
