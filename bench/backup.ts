@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
+import type { DeflatePool } from '../src/platform/archive/deflate';
 import { nodeArchiveStreams } from '../src/platform/archive/nodeArchiveStreams';
+import { nodeDeflatePool } from '../src/platform/archive/nodeDeflatePool';
 import { ZipArchiver } from '../src/platform/archive/ZipArchiver';
 import { NodeFileStore } from '../src/platform/files/NodeFileStore';
 import { compactTimestamp } from '../src/storage/compactTimestamp';
@@ -61,12 +63,12 @@ async function peakMemory(fn: () => Promise<void>): Promise<number> {
   return (Math.max(peak, used()) - before) / 1e6;
 }
 
-async function rows(count: number, level: 0 | 1, label: string): Promise<void> {
+async function rows(count: number, level: 0 | 1, label: string, deflaters?: () => DeflatePool): Promise<void> {
   const base = mkdtempSync(nodePath.join(tmpdir(), 'vanto-backup-bench-'));
   try {
     dataDirectory(base, count);
     const files = new NodeFileStore(base);
-    const archiver = new ZipArchiver(files, nodeArchiveStreams(files), level);
+    const archiver = new ZipArchiver(files, nodeArchiveStreams(files), level, deflaters);
     let archive = '';
     let packPeak = 0;
     let unpackPeak = 0;
@@ -98,6 +100,8 @@ async function rows(count: number, level: 0 | 1, label: string): Promise<void> {
 
 export async function run(): Promise<void> {
   // A quarter of the workouts beside the whole set shows whether memory grows with the count.
-  await rows(WORKOUTS / 4, 1, 'deflate level 1');
-  await rows(WORKOUTS, 1, 'deflate level 1, as the app packs');
+  await rows(WORKOUTS / 4, 1, 'deflate level 1, four threads', () => nodeDeflatePool(4));
+  await rows(WORKOUTS, 1, 'deflate level 1, four threads, as the app packs', () => nodeDeflatePool(4));
+  // The same on one thread: what a platform without workers takes.
+  await rows(WORKOUTS, 1, 'deflate level 1, this thread alone');
 }

@@ -1,6 +1,8 @@
 /**
- * One more page of the workout history list in Chromium with the CPU throttled four times: after
- * the first page, and 4,800 rows down a history of 5,000 workouts.
+ * The workout history list of 5,000 workouts in Chromium with the CPU throttled four times: its
+ * first draw, and a scroll by a page of 40 rows near its top and near its end. The list draws
+ * only the rows in view and a few beyond, so a page of 40 rows at once is its worst scroll: no
+ * row drawn before stays drawn.
  */
 import type { Page } from 'playwright-core';
 import { findChromium, launchBrowser } from '../e2e/browser';
@@ -25,36 +27,53 @@ export async function run(): Promise<void> {
 }
 
 interface HistoryBench {
-  ready(): boolean;
-  rows(): number;
-  nextPage(): Promise<number>;
+  open(): Promise<void>;
+  settled(): Promise<void>;
+  scrollTo(place: number): Promise<void>;
 }
 
-/** One more page of the history list (its rows laid out and painted) after the first, and about 5,000 rows down. */
+const SAMPLES = 7;
+const PAGE = 40;
+
 async function historyRows(page: Page, url: string): Promise<void> {
-  const bench = <T>(fn: (b: HistoryBench) => T) =>
-    page.evaluate((source) => (0, eval)(source)((globalThis as unknown as { historyBench: HistoryBench }).historyBench), fn.toString()) as Promise<Awaited<T>>;
-  const open = async () => {
+  const bench = <T>(fn: (b: HistoryBench, argument: number) => T, argument = 0) =>
+    page.evaluate(
+      ([source, arg]) => (0, eval)(source)((globalThis as unknown as { historyBench: HistoryBench }).historyBench, arg),
+      [fn.toString(), argument] as const,
+    ) as Promise<Awaited<T>>;
+  const fresh = async () => {
     await page.goto(url);
-    await page.waitForFunction(() => (globalThis as { historyBench?: HistoryBench }).historyBench?.ready() === true);
+    await page.waitForFunction(() => (globalThis as { historyBench?: HistoryBench }).historyBench !== undefined);
   };
-  const timedPage = async (taskDuration: () => Promise<number>) => {
+  /** Main-thread busy time of `fn`, ms. */
+  const timed = async (taskDuration: () => Promise<number>, fn: () => Promise<unknown>) => {
     const start = await taskDuration();
-    await bench((b) => b.nextPage());
+    await fn();
     return (await taskDuration()) - start;
   };
-  const first: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    await open();
-    first.push(await timedPage(await slowedDown(page)));
+
+  const firstDraw: number[] = [];
+  const nearTop: number[] = [];
+  for (let i = 0; i < SAMPLES; i++) {
+    await fresh();
+    const taskDuration = await slowedDown(page);
+    firstDraw.push(await timed(taskDuration, () => bench((b) => b.open())));
+    // A rider's first swipe comes after the screen has settled.
+    await bench((b) => b.settled());
+    nearTop.push(await timed(taskDuration, () => bench((b, place) => b.scrollTo(place), PAGE)));
   }
-  row('one page of the history list after row 40, main thread (Chromium, CPU / 4)', first, '40 rows laid out and painted; target < 50 ms', 'history');
-  await open();
-  // Paged down at full speed to where the timed pages start.
+  row('first draw of the history list of 5,000 workouts, main thread (Chromium, CPU / 4)', firstDraw, 'main-thread busy time from the mount of the list screen to the painted frame that shows its first rows', 'history');
+  row('one page of the history list at row 40, main thread (Chromium, CPU / 4)', nearTop, 'the list scrolled by 40 rows at once from the top (every drawn row new), busy time to the painted frame that shows row 40; target < 50 ms', 'history');
+
+  await fresh();
   await slowedDown(page, 1);
-  while ((await bench((b) => b.rows())) < 4_800) await bench((b) => b.nextPage());
+  await bench((b) => b.open());
   const taskDuration = await slowedDown(page);
   const deep: number[] = [];
-  for (let i = 0; i < 5; i++) deep.push(await timedPage(taskDuration));
-  row('one page of the history list after row 4,800, main thread (Chromium, CPU / 4)', deep, '40 rows laid out and painted; target < 50 ms', 'history');
+  const from = 5000 - 2 * PAGE;
+  for (let i = 0; i < SAMPLES; i++) {
+    await bench((b, place) => b.scrollTo(place), from);
+    deep.push(await timed(taskDuration, () => bench((b, place) => b.scrollTo(place), from + PAGE)));
+  }
+  row('one page of the history list at row 4,960 of 5,000, main thread (Chromium, CPU / 4)', deep, 'the list scrolled by 40 rows at once from row 4,920 (every drawn row new), busy time to the painted frame that shows row 4,960; target < 50 ms', 'history');
 }

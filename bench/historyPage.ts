@@ -1,4 +1,4 @@
-// The workout history list on 5,000 workouts, for timing one more page of it in the browser.
+// The workout history list on 5,000 workouts, for timing its first draw and its scrolling in the browser.
 import { IonApp, IonicVue } from '@ionic/vue';
 import { createApp, h, reactive, shallowReactive } from 'vue';
 import '@ionic/vue/css/core.css';
@@ -22,36 +22,45 @@ const appData = reactive({
   removeWorkoutSamples: async () => undefined,
 });
 const navigator = { navigateTo: () => undefined, navigate: () => undefined, back: () => undefined };
-
 applyTheme(themeTable().BLAZING_BLUE);
-createApp({ render: () => h(IonApp, () => h(HistoryList, { kind: 'workouts' })) })
-  .use(IonicVue)
-  .use(i18nPlugin)
-  .provide(APP_DATA, appData as never)
-  .provide(NAVIGATOR, navigator as never)
-  .provide(APP_CTRL, { appData } as never)
-  .mount('#app');
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-// The rows shown: the place of the last one plus one. Counting every row instead would walk
-// thousands of them at each check and time the bench's own probe.
-const rows = () => {
-  const last = document.querySelector('.vk-history-list')?.lastElementChild?.lastElementChild?.querySelector<HTMLElement>('[data-place]');
-  return last ? Number(last.dataset.place) + 1 : 0;
-};
+const row = (place: number) => document.querySelector<HTMLElement>(`[data-place="${place}"]`);
+const area = () => document.querySelector('.vk-history-scroll') as HTMLElement;
 
-/** Scrolls to the end of the list as a rider does, and resolves once the next page shows. */
-async function nextPage(): Promise<number> {
-  const before = rows();
-  const area = document.querySelector('.vk-history-scroll') as HTMLElement;
-  area.scrollTop = area.scrollHeight;
-  while (rows() === before) await frame();
+/** Waits for the frame that shows the row at `place` within the list's scroll area, and for that frame's paint. */
+async function showing(place: number): Promise<void> {
+  const inView = () => {
+    const shown = row(place)?.getBoundingClientRect();
+    const box = area()?.getBoundingClientRect();
+    return !!shown && !!box && shown.bottom > box.top && shown.top < box.bottom;
+  };
+  do await frame();
+  while (!inView());
   await frame();
-  return rows();
 }
 
-(globalThis as { historyBench?: unknown }).historyBench = {
-  ready: () => rows() > 0,
-  rows,
-  nextPage,
-};
+/** Resolves once the page has been idle: the toolkit's own start-up work (run when idle) is done by then. */
+const settled = () => new Promise<void>((resolve) => requestIdleCallback(() => resolve()));
+
+/** Mounts the list screen and resolves once its first rows are painted. */
+async function open(): Promise<void> {
+  createApp({ render: () => h(IonApp, () => h(HistoryList, { kind: 'workouts' })) })
+    .use(IonicVue)
+    .use(i18nPlugin)
+    .provide(APP_DATA, appData as never)
+    .provide(NAVIGATOR, navigator as never)
+    .provide(APP_CTRL, { appData } as never)
+    .mount('#app');
+  await showing(0);
+}
+
+/** Scrolls the list so that the row at `place` stands at its top, and resolves once the frame that shows it is painted. */
+async function scrollTo(place: number): Promise<void> {
+  // Rows are of one height: the row at `place` starts that share of the list's height down.
+  const height = document.querySelector<HTMLElement>('.vk-history-list')!.offsetHeight;
+  area().scrollTop = Math.round((place / list.length) * height);
+  await showing(place);
+}
+
+(globalThis as { historyBench?: unknown }).historyBench = { open, settled, scrollTo };

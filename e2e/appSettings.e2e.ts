@@ -214,11 +214,14 @@ describe('app settings in the browser', () => {
 
     screen = await settingsScreen(page);
     const downloading = page.waitForEvent('download');
+    // The files are deflated by a worker of the page, whose code the build carries.
+    const deflating = page.waitForEvent('worker');
     await screen.locator('[data-action="backup"]').click();
     await page.locator('ion-alert .vk-popup-link').waitFor();
     expect(await page.locator('ion-alert .alert-title').textContent()).toBe('Are you sure you want to create a backup?');
     await page.locator('ion-alert .vk-button-default').click();
     const download = await downloading;
+    expect((await deflating).url()).toMatch(/deflate\.worker-[\w-]+\.js$/);
     expect(download.suggestedFilename()).toMatch(/^\d{8}T\d{9}Z_backup\.zip$/);
     expect(download.suggestedFilename()).toHaveLength(30);
     const archive = await download.path();

@@ -312,6 +312,139 @@ describe('a stored ride', () => {
   });
 });
 
+describe('a long history', () => {
+  const COUNT = 300;
+
+  /** `COUNT` workouts a day apart, workout i of i + 1 km; the sample file of the one of `withSamples` km. */
+  async function longHistoryApp(withSamples?: number, locale = 'en-US'): Promise<{ page: Page; startDates: number[] }> {
+    const context = await phone({ locale });
+    let page = await openApp(context);
+    await loaded(page);
+    const first = Date.now() - (COUNT + 1) * 86_400_000;
+    const history = [];
+    const startDates: number[] = [];
+    for (let i = 0; i < COUNT; i++) {
+      const { bins, sessionBin } = storedWorkout(first + i * 86_400_000, 1);
+      sessionBin.distance.sum = i + 1;
+      if (i + 1 === withSamples) await writeDataFile(page, `workout/${compact(sessionBin.startDate)}`, JSON.stringify(bins));
+      history.push({ sessionBin });
+      startDates.push(sessionBin.startDate);
+    }
+    await writeDataFile(page, 'workoutHistory', JSON.stringify(history));
+    await page.close();
+    page = await openApp(context, { route: '/app/workout_history' });
+    await loaded(page);
+    await waitForRoute(page, '/app/workout_history');
+    await shown(page).locator('[data-history-item]').first().waitFor();
+    return { page, startDates };
+  }
+
+  /**
+   * Scrolls the list from the top to its end half a screen at a time, and returns the kilometres
+   * of every row seen in view, by place, or the first fault found: rows out of order, a place
+   * shown with two workouts, or a list item whose numbering is not its place.
+   */
+  function rowsSeen(page: Page): Promise<number[] | string> {
+    return shown(page).locator('.vk-history-scroll').evaluate(async (area) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const seen: number[] = [];
+      for (let top = 0; top <= area.scrollHeight; top += area.clientHeight / 2) {
+        area.scrollTop = top;
+        await frame();
+        const view = area.getBoundingClientRect();
+        const items = [...area.querySelectorAll<HTMLElement>('[role="listitem"]')];
+        const places = items.map((item) => Number(item.querySelector<HTMLElement>('[data-place]')!.dataset.place));
+        if (places.some((place, i) => i > 0 && place <= places[i - 1])) return `out of order at ${top}: ${places}`;
+        for (const [i, item] of items.entries()) {
+          if (item.getAttribute('aria-posinset') !== String(places[i] + 1)) return `place ${places[i]} numbered ${item.getAttribute('aria-posinset')}`;
+          const box = item.getBoundingClientRect();
+          if (box.bottom <= view.top || box.top >= view.bottom) continue;
+          const km = Number.parseFloat(item.querySelectorAll('.history-stats-value')[2].textContent ?? '');
+          if (seen[places[i]] !== undefined && seen[places[i]] !== km) return `place ${places[i]} showed ${seen[places[i]]} and ${km} km`;
+          seen[places[i]] = km;
+        }
+      }
+      return seen;
+    });
+  }
+
+  const scrollArea = (page: Page) => shown(page).locator('.vk-history-scroll');
+  const kilometres = Array.from({ length: COUNT }, (_, i) => COUNT - i);
+
+  it('shows every workout exactly once, keeps its place across a workout\'s details, and after a removal', async () => {
+    const { page } = await longHistoryApp(150);
+    expect(await shown(page).locator('[role="listitem"]').first().getAttribute('aria-setsize')).toBe(String(COUNT));
+    expect(await rowsSeen(page)).toEqual(kilometres);
+
+    // The workout of 150 km stands at place 150 (stored at 149): scrolled to, opened, and back.
+    await scrollArea(page).evaluate((area) => (area.scrollTop = area.scrollHeight / 2));
+    const row = shown(page).locator('[data-place="150"]');
+    const before = { scrollTop: await scrollArea(page).evaluate((area) => area.scrollTop), box: await row.boundingBox() };
+    await tapWhenSteady(row);
+    await waitForRoute(page, '/app/workout_details/149');
+    await page.locator('.vk-header .vk-back').click();
+    await waitForRoute(page, '/app/workout_history');
+    expect(await scrollArea(page).evaluate((area) => area.scrollTop)).toBe(before.scrollTop);
+    expect(await row.boundingBox()).toEqual(before.box);
+    expect(await row.locator('.history-stats-value').nth(2).textContent()).toBe('150.0');
+    await screenshot(page, 'history-long-back');
+
+    await tapWhenSteady(row);
+    await waitForRoute(page, '/app/workout_details/149');
+    await shown(page).locator('[data-workout-remove]').click();
+    await page.locator('ion-alert button').filter({ hasText: /ok/i }).click();
+    await waitForRoute(page, '/app/workout_history');
+    // The list stays where it was; the workout below the removed one has moved up into its place.
+    await expect.poll(() => row.locator('.history-stats-value').nth(2).textContent()).toBe('149.0');
+    expect(await row.boundingBox()).toEqual(before.box);
+    expect(await shown(page).locator('[role="listitem"]').first().getAttribute('aria-setsize')).toBe(String(COUNT - 1));
+    expect(await rowsSeen(page)).toEqual(kilometres.filter((km) => km !== 150));
+  });
+
+  it('moves the focus row by row with Tab, and keeps a focused row while the list is scrolled away from it', async () => {
+    const { page } = await longHistoryApp(undefined, 'de-DE');
+    const focusedPlace = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.place);
+    await shown(page).locator('[data-place="0"]').focus();
+    for (const place of ['1', '2', '3', '4', '5', '6', '7', '8']) {
+      await page.keyboard.press('Tab');
+      expect(await focusedPlace()).toBe(place);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedPlace()).toBe('7');
+    // Swipes of 1 to 12 rows from row 7 near the top: the focused row stays whatever the
+    // redraw does with its element (moving an element takes the focus from it).
+    const lost = await scrollArea(page).evaluate(async (area) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const row = () => area.querySelector<HTMLElement>('[data-place="7"]');
+      const pitch = area.querySelector('[data-place="8"]')!.getBoundingClientRect().top - row()!.getBoundingClientRect().top;
+      const faults: number[] = [];
+      for (let rows = 1; rows <= 12; rows++) {
+        area.scrollTop = 6 + 5 * pitch;
+        await frame();
+        row()!.focus();
+        area.scrollTop += rows * pitch;
+        await frame();
+        if (document.activeElement !== row()) faults.push(rows);
+      }
+      return faults;
+    });
+    expect(lost).toEqual([]);
+    expect(await focusedPlace()).toBe('7');
+
+    // A swipe far down: the focused row stays, and Tab goes on from it.
+    await scrollArea(page).hover();
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 2000);
+    await expect.poll(() => scrollArea(page).evaluate((area) => area.scrollTop)).toBeGreaterThan(10_000);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await focusedPlace()).toBe('7');
+    expect(await shown(page).locator('[data-place="7"]').count()).toBe(1);
+    await page.keyboard.press('Tab');
+    expect(await focusedPlace()).toBe('8');
+    expect(await shown(page).locator('[data-place="8"]').isVisible()).toBe(true);
+    expect(await accessibilityFindings(page, 'long history, focused')).toEqual([]);
+  });
+});
+
 describe('exporting a stored ride', () => {
   async function exported(page: Page, format: 'fit' | 'tcx'): Promise<{ download: Download; bytes: Buffer }> {
     const button = shown(page).locator(`[data-ride-export="${format}"]`);

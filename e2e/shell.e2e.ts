@@ -96,13 +96,16 @@ describe('app shell in the browser', () => {
     await screenshot(page, 'shell-welcome');
   });
 
-  it('shows a screen opened again right after leaving it by Back', async () => {
+  it.each([
+    ['Back', (page: Page) => page.locator('.vk-header-button.vk-back').click()],
+    ["the browser's own back button", (page: Page) => page.goBack()],
+  ])('shows a screen opened again right after leaving it by %s', async (_, stepBack) => {
     const page = await openApp(await phone());
     await waitForRoute(page, '/app/welcome');
     const entry = visiblePage(page).locator('[data-entry="WELCOME_PERSONAL"]');
     await entry.click();
     await waitForRoute(page, '/app/personal_settings');
-    await page.locator('.vk-header-button.vk-back').click();
+    await stepBack(page);
     await page.waitForFunction(() => location.hash === '#/app/welcome');
     // At once, while the screens still slide: a rider's tap does not wait for the welcome
     // screen to come to rest, as the browser's own click would.

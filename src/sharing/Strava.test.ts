@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { rateLimitAnswer, startStravaStandin, type StravaStandin } from '../../scripts/strava-standin.mjs';
 import { compactTimestamp } from '../storage/compactTimestamp';
+import { AuthorizationFailure } from '../platform/OAuthClient';
 import { EXPIRES_AT_KEY, rateLimitWaitMs, REFRESH_TOKEN_KEY, Strava, StravaRequestError, type UploadNotice } from './Strava';
 import { CLIENT, drive, stravaRig, until } from './stravaTestKit';
 import { bin, ride, summaryOf } from './workoutFixtures';
@@ -51,15 +52,15 @@ describe('Strava authorization', () => {
     expect(Number(rig.credentials.entries.get(EXPIRES_AT_KEY))).toBeGreaterThan(Date.now() / 1000 + 6 * 3600 - 60);
   });
 
-  it.each<[string, (rig: ReturnType<typeof stravaRig>) => void, string]>([
-    ['the user declines', () => (standin.denyAuthorization = true), 'Authorization cancelled'],
+  it.each<[string, (rig: ReturnType<typeof stravaRig>) => void, unknown]>([
+    ['the user declines', () => (standin.denyAuthorization = true), new AuthorizationFailure('cancelled', 'Authorization cancelled')],
     ['the client secret is wrong', (rig) => (rig.deps.config.stravaClientSecret = 'nope'), 'Bad Request\n(Bad Request)'],
-    ['the platform has no OAuth client', (rig) => (rig.deps.oauth = null), 'Strava authorization is not available on this device'],
-  ])('fails with a text to show when %s', async (_name, arrange, text) => {
+    ['the platform has no OAuth client', (rig) => (rig.deps.oauth = null), new AuthorizationFailure('unavailable', 'Strava authorization is not available on this device')],
+  ])('fails with a text to show when %s', async (_name, arrange, failure) => {
     const rig = stravaRig(standin.url);
     arrange(rig);
     rig.strava = new Strava(rig.deps);
-    await expect(rig.strava.authenticate()).rejects.toBe(text);
+    await expect(rig.strava.authenticate()).rejects.toEqual(failure);
     expect(rig.credentials.entries.size).toBe(0);
   });
 });

@@ -4,7 +4,7 @@ import type { DefaultBin, StoredSummary } from '../recording/bins';
 import type { CredentialStore } from '../platform/CredentialStore';
 import type { FileStore } from '../platform/FileStore';
 import type { HttpClient, HttpResponse } from '../platform/HttpClient';
-import type { OAuthClient } from '../platform/OAuthClient';
+import { AuthorizationFailure, type OAuthClient } from '../platform/OAuthClient';
 import { compactTimestamp } from '../storage/compactTimestamp';
 import { readSampleBins } from '../storage/sampleCheckpoints';
 import { tcxDocument } from './tcxDocument';
@@ -183,11 +183,11 @@ export class Strava {
 
   /**
    * Asks the user to authorize the app at Strava and exchanges the code for tokens.
-   * Rejects with a text to show as it is.
+   * Rejects with an `AuthorizationFailure`, or with Strava's own answer as a text to show as it is.
    */
   async authenticate(): Promise<TokenRecord> {
     const { oauth, config } = this.deps;
-    if (!oauth) throw 'Strava authorization is not available on this device';
+    if (!oauth) throw new AuthorizationFailure('unavailable', 'Strava authorization is not available on this device');
     let code: string;
     try {
       code = await oauth.authorize({
@@ -198,13 +198,13 @@ export class Strava {
         extraParams: { approval_prompt: 'auto' },
       });
     } catch (reason) {
-      throw reasonText(reason);
+      throw reason instanceof AuthorizationFailure ? reason : reasonText(reason);
     }
     let answer: HttpResponse;
     try {
       answer = await this.tokenRequest({ code, grant_type: 'authorization_code' });
     } catch {
-      throw 'No answer from Strava - try again later';
+      throw new AuthorizationFailure('no-answer', 'No answer from Strava - try again later');
     }
     if (!succeeded(answer.status)) {
       const message = stravaMessage(answer.body);
@@ -212,7 +212,7 @@ export class Strava {
     }
     const grant = parseJson(answer.body) as GrantAnswer | undefined;
     if (!grant || typeof grant.access_token !== 'string' || grant.access_token === '') {
-      throw 'Strava gave no access token';
+      throw new AuthorizationFailure('failed', 'Strava gave no access token');
     }
     const expiresAt = await this.keepGrant(grant);
     return {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStravaStandin, type StravaStandin } from '../../scripts/strava-standin.mjs';
 import type { Translate } from '../i18n/i18n';
+import { AuthorizationFailure } from '../platform/OAuthClient';
 import type { DefaultBin } from '../recording/bins';
 import { compactTimestamp } from '../storage/compactTimestamp';
 import type { HttpResponse } from '../platform/HttpClient';
@@ -106,15 +107,15 @@ describe('Strava button', () => {
     expect(flow.progressValue).toBe(100);
   });
 
-  it.each([
-    ['Strava authorization is not available on this device', 'da:STRAVA_AUTH_UNAVAILABLE'],
-    ['Authorization cancelled', 'da:STRAVA_AUTH_CANCELLED'],
-    ['Authorization failed (state mismatch)', 'da:STRAVA_AUTH_FAILED'],
-    ['The authorization window was blocked', 'da:STRAVA_AUTH_FAILED'],
-    ['Strava gave no access token', 'da:STRAVA_AUTH_FAILED'],
-    ['No answer from Strava - try again later', 'da:STRAVA_NO_ANSWER'],
+  it.each<[unknown, string]>([
+    [new AuthorizationFailure('unavailable', 'Strava authorization is not available on this device'), 'da:STRAVA_AUTH_UNAVAILABLE'],
+    [new AuthorizationFailure('cancelled', 'Authorization cancelled'), 'da:STRAVA_AUTH_CANCELLED'],
+    [new AuthorizationFailure('failed', 'Authorization failed (state mismatch)'), 'da:STRAVA_AUTH_FAILED'],
+    [new AuthorizationFailure('no-answer', 'No answer from Strava - try again later'), 'da:STRAVA_NO_ANSWER'],
+    // Strava's own answer, and a platform's failure, are shown as they are.
     ['Bad Request\n(Bad Request)', 'Bad Request\n(Bad Request)'],
-  ])('tells the authorization failure "%s" as %s', (reason, text) => {
+    [new Error('Browser not available'), 'Browser not available'],
+  ])('tells the authorization failure %s as %s', (reason, text) => {
     expect(authorizationFailureText(reason, (key) => `da:${key}`)).toBe(text);
   });
 

@@ -8,6 +8,7 @@ import type { Translate } from '../i18n/i18n';
 import type { DefaultBin, StoredSummary } from '../recording/bins';
 import type { Dialogs, LoadingOverlay } from '../platform/Dialogs';
 import type { HttpResponse } from '../platform/HttpClient';
+import { AuthorizationFailure, type AuthorizationFailureKind } from '../platform/OAuthClient';
 import { stravaMessage, type StravaUser, type TokenRecord, type UploadFate, type UploadNotice } from './Strava';
 
 /** The few members of the Strava service the screen uses. */
@@ -62,24 +63,17 @@ export function refusalText(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
-/**
- * The authorization's own failure texts, by how they begin, and the keys of their translations.
- * Anything else (Strava's status text and message) shows as it is.
- */
-const AUTHORIZATION_FAILURES: readonly [string, string][] = [
-  ['Strava authorization is not available', 'STRAVA_AUTH_UNAVAILABLE'],
-  ['Authorization cancelled', 'STRAVA_AUTH_CANCELLED'],
-  ['Authorization failed', 'STRAVA_AUTH_FAILED'],
-  ['The authorization window was blocked', 'STRAVA_AUTH_FAILED'],
-  ['Strava gave no access token', 'STRAVA_AUTH_FAILED'],
-  ['No answer from Strava', 'STRAVA_NO_ANSWER'],
-];
+/** The keys of the texts that tell a failed authorization; Strava's own answers show as they are. */
+const AUTHORIZATION_FAILURES: Record<AuthorizationFailureKind, string> = {
+  unavailable: 'STRAVA_AUTH_UNAVAILABLE',
+  cancelled: 'STRAVA_AUTH_CANCELLED',
+  failed: 'STRAVA_AUTH_FAILED',
+  'no-answer': 'STRAVA_NO_ANSWER',
+};
 
 /** A failed authorization as the toast tells it, in the rider's language where the text is the app's. */
 export function authorizationFailureText(reason: unknown, translate: Translate): string {
-  const text = reasonText(reason);
-  const known = AUTHORIZATION_FAILURES.find(([start]) => text.startsWith(start));
-  return known ? translate(known[1]) : text;
+  return reason instanceof AuthorizationFailure ? translate(AUTHORIZATION_FAILURES[reason.kind]) : reasonText(reason);
 }
 
 function reasonText(reason: unknown): string {

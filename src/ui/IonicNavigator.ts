@@ -47,7 +47,8 @@ export function routerPath(link: string): string {
  *
  * A screen left by a step back is taken down only once its transition has run; a screen opened
  * in that time (the rider taps Back and then the same entry again) would be found still there,
- * then taken down, and the outlet left blank. So a change of screen waits for the screen left.
+ * then taken down, and the outlet left blank. So a change of screen waits for the screen left,
+ * whether the step back came through `back()` or the browser's own back button.
  */
 export class IonicNavigator implements Navigator {
   private options: NextViewOptions = {};
@@ -55,6 +56,7 @@ export class IonicNavigator implements Navigator {
   private menuShown = false;
   /** The screen left by the last step back, until it has gone. */
   private leaving: Promise<void> | null = null;
+  private leavingPage: Element | null = null;
 
   constructor(
     private readonly navManager: () => NavManager | undefined,
@@ -69,6 +71,11 @@ export class IonicNavigator implements Navigator {
     });
     menu?.onChange((open) => {
       this.menuShown = open;
+    });
+    // Every step back in the browser's history, ours or the browser's own, before the router acts
+    // on it: the screen on show is the one it leaves.
+    router.options.history.listen((_to, _from, { delta }) => {
+      if (delta < 0) this.leave(this.pages?.shown());
     });
   }
 
@@ -101,11 +108,19 @@ export class IonicNavigator implements Navigator {
     }
     const page = this.pages?.shown();
     nav.goBack();
-    if (!page || !this.pages) return;
+    this.leave(page);
+  }
+
+  /** Holds changes of screen until `page`, left by a step back, has gone. */
+  private leave(page: Element | null | undefined): void {
+    if (!page || !this.pages || page === this.leavingPage) return;
     const leaving = this.pages.gone(page).then(() => {
-      if (this.leaving === leaving) this.leaving = null;
+      if (this.leaving !== leaving) return;
+      this.leaving = null;
+      this.leavingPage = null;
     });
     this.leaving = leaving;
+    this.leavingPage = page;
   }
 
   /**

@@ -103,7 +103,7 @@ describe('navigator', () => {
       push: vi.fn(),
       back: vi.fn(),
       resolve: ({ name }: { name: string }) => ({ fullPath: `/app/${name.replace(/^app\./, '')}` }),
-      options: { history: { state: historyState } },
+      options: { history: { state: historyState, listen: () => () => undefined } },
       afterEach: (hook: () => void) => {
         routeChanged = hook;
         return () => undefined;
@@ -154,13 +154,29 @@ describe('navigator', () => {
     expect(nav.handleNavigate).toHaveBeenLastCalledWith({ name: 'app.workout_history', params: {} }, 'push', 'root', undefined);
   });
 
-  it('opens a screen asked for right after a step back only once the screen left has gone, with the options of the moment it was asked for', async () => {
+  /** A navigator over fake outlet pages and a fake browser history whose listeners a test calls. */
+  function waitingNavigator() {
     const leaving = { name: 'app settings' } as unknown as Element;
-    let gone: () => void = () => undefined;
-    const pages = { shown: () => leaving, gone: vi.fn(() => new Promise<void>((resolve) => (gone = resolve))) };
-    const waiting = new IonicNavigator(() => nav as unknown as NavManager, { afterEach: () => () => undefined } as never, undefined, pages);
-    waiting.back();
-    expect(pages.gone).toHaveBeenCalledWith(leaving);
+    const gone: (() => void)[] = [];
+    const pages = { shown: () => leaving, gone: vi.fn(() => new Promise<void>((resolve) => gone.push(resolve))) };
+    const listeners: ((to: string, from: string, info: { delta: number }) => void)[] = [];
+    const router = {
+      afterEach: () => () => undefined,
+      options: { history: { listen: (listener: (typeof listeners)[number]) => listeners.push(listener) } },
+    };
+    const waiting = new IonicNavigator(() => nav as unknown as NavManager, router as never, undefined, pages);
+    const moved = (delta: number) => listeners.forEach((listener) => listener('/app/welcome', '/app/app_settings', { delta }));
+    return { waiting, leaving, pages, moved, gone: () => gone.forEach((resolve) => resolve()) };
+  }
+
+  it.each([
+    // The step back taken by the app reaches the browser's history as well: one wait.
+    ['the app', (waiting: IonicNavigator, moved: (delta: number) => void) => (waiting.back(), moved(-1))],
+    ["the browser's own back button", (_: IonicNavigator, moved: (delta: number) => void) => moved(-1)],
+  ])('opens a screen asked for right after a step back by %s only once the screen left has gone, with the options of the moment it was asked for', async (_, stepBack) => {
+    const { waiting, leaving, pages, moved, gone } = waitingNavigator();
+    stepBack(waiting, moved);
+    expect(pages.gone.mock.calls).toEqual([[leaving]]);
     waiting.nextViewOptions({ disableAnimate: true });
     waiting.navigate('#/app/app_settings');
     waiting.navigate('#/app/about');
@@ -175,6 +191,14 @@ describe('navigator', () => {
     // Once it has gone, a change is made at once.
     waiting.navigate('#/app/level');
     expect(nav.handleNavigate).toHaveBeenLastCalledWith('/app/level', 'push', 'forward', undefined);
+  });
+
+  it("opens a screen at once after the browser's own step forward, which keeps the screen left", () => {
+    const { waiting, pages, moved } = waitingNavigator();
+    moved(1);
+    waiting.navigate('#/app/about');
+    expect(pages.gone).not.toHaveBeenCalled();
+    expect(nav.handleNavigate).toHaveBeenLastCalledWith('/app/about', 'push', 'forward', undefined);
   });
 
   it('goes to a screen by route name with parameters', () => {

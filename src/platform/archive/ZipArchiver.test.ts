@@ -6,7 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ByteSink } from '../Archiver';
 import { MemoryFileStore } from '../fakes/MemoryFileStore';
 import { NodeFileStore } from '../files/NodeFileStore';
+import { deflateHere, deflatePool, type DeflateAnswer, type DeflateJob, type DeflatePool, answerJob } from './deflate';
 import { nodeArchiveStreams } from './nodeArchiveStreams';
+import { nodeDeflatePool } from './nodeDeflatePool';
 import { ZipArchiver, entrySegments, wholeFileStreams } from './ZipArchiver';
 
 function memorySink() {
@@ -53,6 +55,83 @@ const decoded = (archive: Uint8Array) =>
 
 beforeEach(() => vi.spyOn(console, 'info').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());
+
+/** Twenty files of different lengths, so that deflating them takes different times. */
+function manyFiles(): MemoryFileStore {
+  const files = userFiles();
+  for (let i = 0; i < 20; i++) {
+    files.put('data', `workout/2024030${i % 10}T0805090${String(i).padStart(2, '0')}Z`, JSON.stringify(Array.from({ length: 50 + ((i * 37) % 400) }, (_, s) => ({ s, p: (s * i) % 300 }))));
+  }
+  return files;
+}
+
+/** Workers that answer in an order of their own: each job after a delay that shrinks with its id. */
+function shuffledPool(size: number, fail?: (job: DeflateJob) => boolean): DeflatePool & { started: number } {
+  let started = 0;
+  const pool = deflatePool(size, () => {
+    started++;
+    let answer: (answer: DeflateAnswer) => void = () => undefined;
+    let failed: (error: unknown) => void = () => undefined;
+    return {
+      post: (job) => {
+        if (fail?.(job)) setTimeout(() => failed(new Error('worker died')), 1);
+        else setTimeout(() => answer(answerJob(job)), 20 - (job.id % 20));
+      },
+      onAnswer: (handler) => (answer = handler),
+      onFailure: (handler) => (failed = handler),
+      terminate: () => undefined,
+    };
+  });
+  return Object.defineProperty(pool, 'started', { get: () => started }) as DeflatePool & { started: number };
+}
+
+async function packed(files: MemoryFileStore, pool?: () => DeflatePool | undefined): Promise<Uint8Array> {
+  const sink = memorySink();
+  await new ZipArchiver(files, wholeFileStreams(files), 1, pool).packTo('data', '', sink);
+  expect(sink.closed).toBe(true);
+  return sink.bytes();
+}
+
+describe('deflating beside the app', () => {
+  // One moment for every archive of a test: the entries' times are then equal.
+  beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 11, 24, 18, 30), toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['workers that answer out of order', () => shuffledPool(3)],
+    ['workers that die at the fifth file, left to this thread', () => shuffledPool(3, (job) => job.id >= 4)],
+    ['Node threads', () => nodeDeflatePool(3)],
+  ])('makes, with %s, the archive this thread makes alone, byte for byte', async (_, pool) => {
+    const files = manyFiles();
+    const alone = await packed(files);
+    expect(Object.keys(decoded(alone))).toHaveLength(23);
+    expect(await packed(files, pool)).toEqual(alone);
+  });
+
+  it('refuses every open and later job once a worker has failed, and every open job when closed', async () => {
+    const pool = shuffledPool(2, (job) => job.id === 1);
+    const bytes = strToU8('{"a":1}');
+    const first = pool.deflate(bytes, 1);
+    const second = pool.deflate(bytes, 1);
+    await expect(second).rejects.toThrow('worker died');
+    await expect(first).rejects.toThrow('worker died');
+    await expect(pool.deflate(bytes, 1)).rejects.toThrow('worker died');
+    const other = shuffledPool(1);
+    const open = other.deflate(bytes, 1);
+    other.close();
+    await expect(open).rejects.toThrow('closed');
+  });
+
+  it('gives a job to an idle worker before it starts another, and never starts more than its size', async () => {
+    const pool = shuffledPool(2);
+    const bytes = strToU8('[]');
+    expect(await pool.deflate(bytes, 1)).toEqual(deflateHere(bytes, 1));
+    await pool.deflate(bytes, 1);
+    expect(pool.started).toBe(1);
+    await Promise.all(Array.from({ length: 6 }, () => pool.deflate(bytes, 1)));
+    expect(pool.started).toBe(2);
+  });
+});
 
 describe('entrySegments', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
 import type { Archiver, ByteSink, ByteSource, UnpackResult } from '../Archiver';
 import type { FileRoot, FileStore } from '../FileStore';
+import { deflateHere, type Deflated, type DeflateLevel, type DeflatePool } from './deflate';
 import { ZipWriter } from './zipWriter';
 
 /** Streams of whole archives: written chunk by chunk, read chunk by chunk. */
@@ -50,8 +51,8 @@ function concat(parts: Uint8Array[], size: number): Uint8Array {
 
 /**
  * Zip packing (our own writer over fflate's deflate) and unpacking (fflate's streaming unzip),
- * over the app's file store: one file of
- * the directory is in memory at a time, and the archive itself goes through `streams` in chunks.
+ * over the app's file store: a few files of the directory are in memory at a time (one, or one
+ * more than `deflaters` deflate at once), and the archive itself goes through `streams` in chunks.
  * Every unpacked file is written whole through the store's atomic write; entries that are not
  * UTF-8 text are left out.
  */
@@ -60,7 +61,9 @@ export class ZipArchiver implements Archiver {
     private readonly files: FileStore,
     private readonly streams: ArchiveStreams,
     /** Deflate level: 1 is the quickest, and packs a sample file to within 15 % of level 6. */
-    private readonly level: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 = 1,
+    private readonly level: DeflateLevel = 1,
+    /** Workers for the deflating of one archive, where the platform has them. */
+    private readonly deflaters: () => DeflatePool | undefined = () => undefined,
   ) {}
 
   async pack(root: FileRoot, dir: string, targetRoot: FileRoot, archive: string): Promise<void> {
@@ -75,16 +78,38 @@ export class ZipArchiver implements Archiver {
   async packTo(root: FileRoot, dir: string, sink: ByteSink): Promise<void> {
     const folder = this.folderName(root, dir);
     const zip = new ZipWriter(sink, this.level, new Date(Date.now()));
+    const pool = this.deflaters();
+    // Files read ahead while the workers deflate; their entries go in in name order.
+    const ahead: { name: string; size: number; deflated: Promise<Deflated> }[] = [];
+    let abandoned = false;
+    const deflate = (bytes: Uint8Array): Promise<Deflated> => {
+      if (!pool) return Promise.resolve(deflateHere(bytes, this.level));
+      // Workers that cannot run leave the file to this thread.
+      return pool.deflate(bytes, this.level).catch((error: unknown) => {
+        if (abandoned) throw error;
+        return deflateHere(bytes, this.level);
+      });
+    };
+    const addNext = async () => {
+      const next = ahead.shift()!;
+      await zip.addDeflated(next.name, next.size, await next.deflated);
+    };
     try {
       for (const path of await this.filesUnder(root, dir)) {
-        // One file's packed bytes reach the sink before the next file is read.
-        await zip.add(`${folder}/${path}`, encoder.encode(await this.files.readText(root, joinPath(dir, path))));
+        const bytes = encoder.encode(await this.files.readText(root, joinPath(dir, path)));
+        ahead.push({ name: `${folder}/${path}`, size: bytes.length, deflated: deflate(bytes) });
+        if (ahead.length > (pool?.size ?? 0)) await addNext();
       }
+      while (ahead.length > 0) await addNext();
       await zip.finish();
       await sink.close();
     } catch (error) {
+      abandoned = true;
+      for (const { deflated } of ahead) deflated.catch(() => undefined);
       await sink.abort().catch((abortError: unknown) => console.info('Archive not removed', abortError));
       throw error;
+    } finally {
+      pool?.close();
     }
   }
 

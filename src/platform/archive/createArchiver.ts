@@ -4,7 +4,8 @@ import type { FileStore } from '../FileStore';
 /**
  * The platform's zip archiver, its code loaded at the first use: on Android over the phone's
  * file system (archives on external storage), in a browser over the app's files (archives go
- * out as downloads and come in as picked files). iOS offers no backup.
+ * out as downloads and come in as picked files), the files deflated by workers of the page.
+ * iOS offers no backup.
  */
 export function createArchiver(kind: 'android' | 'ios' | 'web', files: FileStore): Archiver | null {
   if (kind === 'ios') return null;
@@ -12,9 +13,10 @@ export function createArchiver(kind: 'android' | 'ios' | 'web', files: FileStore
   const archiver = () =>
     (loading ??= Promise.all([
       import('./ZipArchiver'),
+      import('./pageDeflatePool'),
       kind === 'android' ? import('./capacitorArchiveStreams') : Promise.resolve(undefined),
-    ]).then(([{ ZipArchiver, wholeFileStreams }, native]) =>
-      new ZipArchiver(files, native ? native.capacitorArchiveStreams('android') : wholeFileStreams(files)),
+    ]).then(([{ ZipArchiver, wholeFileStreams }, { pageDeflatePool }, native]) =>
+      new ZipArchiver(files, native ? native.capacitorArchiveStreams('android') : wholeFileStreams(files), 1, pageDeflatePool),
     ));
   return {
     pack: (...args) => archiver().then((a) => a.pack(...args)),

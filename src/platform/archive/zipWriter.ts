@@ -1,7 +1,5 @@
-import { gzipSync } from 'fflate';
 import type { ByteSink } from '../Archiver';
-
-type Level = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
+import { deflateHere, type Deflated, type DeflateLevel } from './deflate';
 
 const LOCAL_HEADER = 0x04034b50;
 const CENTRAL_HEADER = 0x02014b50;
@@ -23,7 +21,7 @@ export class ZipWriter {
 
   constructor(
     private readonly sink: ByteSink,
-    private readonly level: Level = 1,
+    private readonly level: DeflateLevel = 1,
     now = new Date(),
   ) {
     this.time = (now.getHours() << 11) | (now.getMinutes() << 5) | (now.getSeconds() >> 1);
@@ -34,20 +32,20 @@ export class ZipWriter {
    * Adds one file. The local header carries its sizes and CRC, so a streaming reader knows where
    * the entry ends and never has to search the compressed bytes for the next signature.
    */
-  async add(name: string, bytes: Uint8Array): Promise<void> {
+  add(name: string, bytes: Uint8Array): Promise<void> {
+    return this.addDeflated(name, bytes.length, deflateHere(bytes, this.level));
+  }
+
+  /** Adds one file deflated elsewhere: `size` is its length before deflating. */
+  async addDeflated(name: string, size: number, { data, crc }: Deflated): Promise<void> {
     if (this.central.length >= MAX_ENTRIES) throw new Error('Too many files for a zip archive');
-    // gzip's trailer holds the CRC-32 of the content: one pass computes both.
-    const gzip = gzipSync(bytes, { level: this.level, mtime: 0 });
-    const data = gzip.subarray(10, gzip.length - 8);
-    const trailer = new DataView(gzip.buffer, gzip.byteOffset + gzip.length - 8, 8);
-    const crc = trailer.getUint32(0, true);
     const nameBytes = new TextEncoder().encode(name);
 
     const local = new Uint8Array(30 + nameBytes.length);
     const header = new DataView(local.buffer);
     header.setUint32(0, LOCAL_HEADER, true);
     header.setUint16(4, VERSION, true);
-    this.common(header, 6, crc, data.length, bytes.length, nameBytes.length);
+    this.common(header, 6, crc, data.length, size, nameBytes.length);
     local.set(nameBytes, 30);
 
     const record = new Uint8Array(46 + nameBytes.length);
@@ -55,7 +53,7 @@ export class ZipWriter {
     entry.setUint32(0, CENTRAL_HEADER, true);
     entry.setUint16(4, VERSION, true);
     entry.setUint16(6, VERSION, true);
-    this.common(entry, 8, crc, data.length, bytes.length, nameBytes.length);
+    this.common(entry, 8, crc, data.length, size, nameBytes.length);
     // Comment length, disk, internal and external attributes stay 0.
     entry.setUint32(42, this.offset, true);
     record.set(nameBytes, 46);

@@ -5,7 +5,7 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { AuthorizationRequest, OAuthClient } from '../OAuthClient';
+import { AuthorizationFailure, type AuthorizationRequest, type OAuthClient } from '../OAuthClient';
 import { authorizationUrl, CANCEL_GRACE_MS, codeFromRedirect, randomState } from './authorizationUrl';
 
 /** Strava matches the host against the app's registered callback domain. */
@@ -43,7 +43,7 @@ export class CapacitorOAuthClient implements OAuthClient {
           }),
           Browser.addListener('browserFinished', () => {
             // Closing the browser may come just before the deep link: let the link win.
-            setTimeout(() => settle(() => reject('Authorization cancelled')), CANCEL_GRACE_MS);
+            setTimeout(() => settle(() => reject(new AuthorizationFailure('cancelled', 'Authorization cancelled'))), CANCEL_GRACE_MS);
           }),
         ]);
         listening

@@ -2,7 +2,7 @@
  * OAuth in the browser: the provider's page in a popup window, which redirects to a page of
  * the app's own origin ("oauth-redirect.html") that posts its address back to us.
  */
-import type { AuthorizationRequest, OAuthClient } from '../OAuthClient';
+import { AuthorizationFailure, type AuthorizationRequest, type OAuthClient } from '../OAuthClient';
 import { authorizationUrl, CANCEL_GRACE_MS, codeFromRedirect, randomState } from './authorizationUrl';
 
 export const REDIRECT_MESSAGE_TYPE = 'vuvididudaz-oauth-redirect';
@@ -20,7 +20,7 @@ export class PopupOAuthClient implements OAuthClient {
   authorize(request: AuthorizationRequest): Promise<string> {
     const state = randomState();
     const popup = this.win.open(authorizationUrl(request, state), 'strava-authorization', 'popup,width=520,height=720');
-    if (!popup) return Promise.reject('The authorization window was blocked');
+    if (!popup) return Promise.reject(new AuthorizationFailure('failed', 'The authorization window was blocked'));
     return new Promise<string>((resolve, reject) => {
       let settled = false;
       const finish = () => {
@@ -46,7 +46,7 @@ export class PopupOAuthClient implements OAuthClient {
         setTimeout(() => {
           if (settled) return;
           finish();
-          reject('Authorization cancelled');
+          reject(new AuthorizationFailure('cancelled', 'Authorization cancelled'));
         }, CANCEL_GRACE_MS);
       }, 500);
       this.win.addEventListener('message', onMessage);

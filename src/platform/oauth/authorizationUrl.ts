@@ -1,5 +1,5 @@
 /** The parts of the authorization-code flow that every OAuth adapter shares. */
-import type { AuthorizationRequest } from '../OAuthClient';
+import { AuthorizationFailure, type AuthorizationRequest } from '../OAuthClient';
 
 /** An unguessable value that ties the redirect to the request that caused it. */
 export function randomState(): string {
@@ -20,23 +20,27 @@ export function authorizationUrl(request: AuthorizationRequest, state: string): 
 }
 
 /**
- * The authorization code from the address the provider redirected to. Throws a text for the
- * user when the provider refused, or when the redirect does not belong to our request.
+ * The authorization code from the address the provider redirected to. Throws an
+ * `AuthorizationFailure` when the provider refused, or when the redirect does not belong to our request.
  */
 export function codeFromRedirect(address: string, state: string): string {
   let url: URL;
   try {
     url = new URL(address);
   } catch {
-    throw 'Authorization failed';
+    throw new AuthorizationFailure('failed', 'Authorization failed');
   }
   const params = url.searchParams;
   // Nothing of an answer that does not carry our state is read, not even its error text.
-  if (params.get('state') !== state) throw 'Authorization failed (state mismatch)';
+  if (params.get('state') !== state) throw new AuthorizationFailure('failed', 'Authorization failed (state mismatch)');
   const error = params.get('error');
-  if (error) throw error === 'access_denied' ? 'Authorization cancelled' : `Authorization failed (${error})`;
+  if (error) {
+    throw error === 'access_denied'
+      ? new AuthorizationFailure('cancelled', 'Authorization cancelled')
+      : new AuthorizationFailure('failed', `Authorization failed (${error})`);
+  }
   const code = params.get('code');
-  if (!code) throw 'Authorization failed (no code)';
+  if (!code) throw new AuthorizationFailure('failed', 'Authorization failed (no code)');
   return code;
 }
 

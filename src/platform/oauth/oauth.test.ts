@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AuthorizationRequest } from '../OAuthClient';
+import { AuthorizationFailure, type AuthorizationRequest } from '../OAuthClient';
 import { authorizationUrl, codeFromRedirect } from './authorizationUrl';
 import { PopupOAuthClient, REDIRECT_MESSAGE_TYPE } from './PopupOAuthClient';
 
@@ -25,6 +25,9 @@ const request: AuthorizationRequest = {
 
 afterEach(() => vi.useRealTimers());
 
+const cancelled = new AuthorizationFailure('cancelled', 'Authorization cancelled');
+const mismatch = new AuthorizationFailure('failed', 'Authorization failed (state mismatch)');
+
 describe('authorization addresses', () => {
   it('asks for a code with the client, redirect, scope, state and extras', () => {
     const url = new URL(authorizationUrl(request, 's1'));
@@ -41,13 +44,14 @@ describe('authorization addresses', () => {
 
   it.each([
     ['vuvididudaz://oauth-callback?state=s1&code=abc&scope=read,activity:write', 'abc'],
-    ['vuvididudaz://oauth-callback?state=s1&error=access_denied', 'Authorization cancelled'],
-    ['vuvididudaz://oauth-callback?state=other&code=abc', 'Authorization failed (state mismatch)'],
+    ['vuvididudaz://oauth-callback?state=s1&error=access_denied', cancelled],
+    ['vuvididudaz://oauth-callback?state=s1&error=server_error', new AuthorizationFailure('failed', 'Authorization failed (server_error)')],
+    ['vuvididudaz://oauth-callback?state=other&code=abc', mismatch],
     // An error text of an answer to another request is never read, let alone shown.
-    ['vuvididudaz://oauth-callback?state=other&error=%3Cimg%20src%3Dx%3E', 'Authorization failed (state mismatch)'],
-    ['vuvididudaz://oauth-callback?error=server_error', 'Authorization failed (state mismatch)'],
-    ['vuvididudaz://oauth-callback?state=s1', 'Authorization failed (no code)'],
-    ['not a url', 'Authorization failed'],
+    ['vuvididudaz://oauth-callback?state=other&error=%3Cimg%20src%3Dx%3E', mismatch],
+    ['vuvididudaz://oauth-callback?error=server_error', mismatch],
+    ['vuvididudaz://oauth-callback?state=s1', new AuthorizationFailure('failed', 'Authorization failed (no code)')],
+    ['not a url', new AuthorizationFailure('failed', 'Authorization failed')],
   ])('reads %s', (address, outcome) => {
     let result: unknown;
     try {
@@ -55,7 +59,7 @@ describe('authorization addresses', () => {
     } catch (reason) {
       result = reason;
     }
-    expect(result).toBe(outcome);
+    expect(result).toEqual(outcome);
   });
 });
 
@@ -88,13 +92,13 @@ describe('popup OAuth client', () => {
   });
 
   it('rejects when the popup is blocked or closed without an answer', async () => {
-    await expect(new PopupOAuthClient(fakeWindow(null).win).authorize(request)).rejects.toBe('The authorization window was blocked');
+    await expect(new PopupOAuthClient(fakeWindow(null).win).authorize(request)).rejects.toEqual(new AuthorizationFailure('failed', 'The authorization window was blocked'));
     vi.useFakeTimers();
     const popup = { closed: false };
     const result = new PopupOAuthClient(fakeWindow(popup).win).authorize(request).catch((reason: unknown) => reason);
     popup.closed = true;
     await vi.advanceTimersByTimeAsync(2000);
-    expect(await result).toBe('Authorization cancelled');
+    expect(await result).toEqual(cancelled);
   });
 });
 
@@ -119,6 +123,6 @@ describe('Capacitor OAuth client', () => {
     await vi.advanceTimersByTimeAsync(0);
     listeners.get('browserFinished')!();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(await result).toBe('Authorization cancelled');
+    expect(await result).toEqual(cancelled);
   });
 });
