@@ -2,6 +2,8 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { devHandles } from './scripts/devHandles.ts';
+import { earlyFiles } from './scripts/earlyFiles.ts';
+import { firstScreenPreloads } from './scripts/firstScreenPreloads.ts';
 import { splitIonicModules } from './scripts/splitIonicModules.ts';
 import { themeSplash, welcomePreloads } from './scripts/themeSplash.ts';
 
@@ -46,7 +48,7 @@ const offlineApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [vue(), splitIonicModules(), devHandles(), themeSplash(), welcomePreloads(), offlineApp],
+  plugins: [vue(), splitIonicModules(), devHandles(), firstScreenPreloads(), earlyFiles(), themeSplash(), welcomePreloads(), offlineApp],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   build: {

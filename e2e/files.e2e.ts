@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appUrl, openApp, readDataFile, skip, visiblePage, waitForRoute, waitForServices, usePhones } from './harness';
+import { appUrl, openApp, readDataFile, skip, visiblePage, waitForRoute, waitForServices, writeDataFile, usePhones } from './harness';
 
 const { phone } = usePhones();
 
@@ -116,3 +116,38 @@ describe('the files of the earlier browser build', () => {
   });
 });
 
+
+describe('the file database at start', () => {
+  it('is opened by the page itself at a returning start, and the app reads its settings on that connection', async () => {
+    const context = await phone();
+    // Every open of the app's database that a page makes, counted from its first script on.
+    await context.addInitScript(() => {
+      const opens: string[] = [];
+      (window as unknown as { databaseOpens: string[] }).databaseOpens = opens;
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+        if (name === 'vanto-files') opens.push(document.currentScript ? 'page' : 'app');
+        return open.call(this, name, version);
+      };
+    });
+    const opens = (page: Awaited<ReturnType<typeof openApp>>) =>
+      page.evaluate(() => (window as unknown as { databaseOpens: string[] }).databaseOpens);
+    const themeName = (page: Awaited<ReturnType<typeof openApp>>) =>
+      page.evaluate(() => (globalThis as unknown as { vantoApp: { appData: { application: { settings: { themeName: string } } } } }).vantoApp.appData.application.settings.themeName);
+
+    // A first start: the page finds no database and leaves making it to the app.
+    const first = await openApp(context);
+    await waitForServices(first);
+    expect(await opens(first)).toEqual(['page', 'app']);
+    await writeDataFile(first, 'applicationSettings', '{"themeName":"PUMPING_PURPLE"}');
+    await first.close();
+
+    const again = await openApp(context);
+    await waitForServices(again);
+    expect(await opens(again)).toEqual(['page']);
+    expect(await themeName(again)).toBe('PUMPING_PURPLE');
+    // Once the app has written the file, it reads what it wrote.
+    await writeDataFile(again, 'applicationSettings', '{"themeName":"BLAZING_BLUE"}');
+    expect(await readDataFile(again, 'applicationSettings')).toBe('{"themeName":"BLAZING_BLUE"}');
+  });
+});

@@ -1,18 +1,15 @@
 import type { FileEntry, FileRoot, FileStore } from '../FileStore';
 import { migrateCapacitorWebFiles } from './capacitorWebMigration';
+import type { EarlyFiles, EarlyRecord } from './earlyFiles';
+import { CHUNKS, FILES, FILES_DATABASE, FILES_DATABASE_VERSION, fileKey, META, MIGRATED, type StoredRoot } from './filesDatabase';
 import { fetchPackageFile } from './packageFiles';
 import { BROWSER_DATA_DIRECTORY, checkedPath } from './paths';
 
-export const FILES_DATABASE = 'vanto-files';
-const FILES = 'files';
-const CHUNKS = 'chunks';
-const META = 'meta';
-const MIGRATED = 'capacitorWebFilesMigrated';
+export { FILES_DATABASE } from './filesDatabase';
 /** Above every character a path holds: the end of a key range of everything below a directory. */
 const PAST = '\uffff';
 
 type Content = string | Uint8Array;
-type StoredRoot = Exclude<FileRoot, 'package'>;
 
 export interface IndexedDbFileStoreOptions {
   factory?: IDBFactory;
@@ -21,6 +18,8 @@ export interface IndexedDbFileStoreOptions {
   packageBase?: string;
   /** Name of the database; tests use one each. */
   name?: string;
+  /** The database as the page opened it before the app's code ran, with its first reads (earlyFiles.ts). */
+  early?: Promise<EarlyFiles | undefined>;
 }
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
@@ -36,11 +35,6 @@ function committed(transaction: IDBTransaction): Promise<void> {
     transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
     transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
   });
-}
-
-/** The key of a file: its root and path. A directory's key ends in "/". */
-function fileKey(root: StoredRoot, path: string): string {
-  return path === '' ? `${root}/` : `${root}/${path}`;
 }
 
 function directoryKey(root: StoredRoot, path: string): string {
@@ -80,12 +74,17 @@ export class IndexedDbFileStore implements FileStore {
   private readonly packageBase: string;
   private readonly name: string;
   private db: Promise<IDBDatabase> | undefined;
+  private early: Promise<EarlyFiles | undefined> | undefined;
+  /** The page's early reads of files, good only until this store first changes a file. */
+  private earlyRecords: Record<string, EarlyRecord> | undefined;
+  private changed = false;
 
   constructor(options: IndexedDbFileStoreOptions = {}) {
     this.factory = options.factory ?? indexedDB;
     this.fetchFile = options.fetch ?? ((input, init) => fetch(input, init));
     this.packageBase = options.packageBase ?? (typeof location !== 'undefined' ? new URL('./', location.href).href : '/');
     this.name = options.name ?? FILES_DATABASE;
+    this.early = options.early;
   }
 
   /** Opens the database and, at the first start, takes over the files of Capacitor's web file system. */
@@ -153,6 +152,7 @@ export class IndexedDbFileStore implements FileStore {
   }
 
   async appendText(root: FileRoot, path: string, text: string): Promise<void> {
+    this.changed = true;
     const key = fileKey(this.stored(root), this.filePath(path));
     const transaction = await this.transaction([FILES, CHUNKS], 'readwrite');
     const files = transaction.objectStore(FILES);
@@ -169,6 +169,7 @@ export class IndexedDbFileStore implements FileStore {
   }
 
   async remove(root: FileRoot, path: string): Promise<void> {
+    this.changed = true;
     const stored = this.stored(root);
     const clean = checkedPath(path);
     if (clean === '') throw new Error('Refused to remove a root');
@@ -225,7 +226,15 @@ export class IndexedDbFileStore implements FileStore {
 
   private async read(root: FileRoot, path: string): Promise<Content> {
     const key = fileKey(this.stored(root), this.filePath(path));
-    const transaction = await this.transaction([FILES, CHUNKS], 'readonly');
+    const db = await this.database();
+    // Each early read serves once, and only while nothing has been changed since the page made it.
+    const early = this.changed ? undefined : this.earlyRecords?.[key];
+    if (early !== undefined) {
+      delete this.earlyRecords?.[key];
+      if (early.content === undefined) throw new Error(`No file ${path}`);
+      return early.chunks.length === 0 ? early.content : asText(early.content) + early.chunks.join('');
+    }
+    const transaction = db.transaction([FILES, CHUNKS], 'readonly');
     const [content, appended] = await Promise.all([
       done(transaction.objectStore(FILES).get(key)) as Promise<Content | undefined>,
       done(transaction.objectStore(CHUNKS).getAll(chunksOf(key))) as Promise<string[]>,
@@ -235,6 +244,7 @@ export class IndexedDbFileStore implements FileStore {
   }
 
   private async writeWhole(root: FileRoot, path: string, content: Content): Promise<void> {
+    this.changed = true;
     const stored = this.stored(root);
     const key = fileKey(stored, this.filePath(path));
     const transaction = await this.transaction([FILES, CHUNKS], 'readwrite');
@@ -245,6 +255,7 @@ export class IndexedDbFileStore implements FileStore {
   }
 
   private async transfer(fromRoot: FileRoot, from: string, toRoot: FileRoot, to: string, move: boolean): Promise<void> {
+    this.changed = true;
     const source = this.stored(fromRoot);
     const target = this.stored(toRoot);
     const fromPath = this.filePath(from);
@@ -311,18 +322,42 @@ export class IndexedDbFileStore implements FileStore {
     return this.db;
   }
 
+  /** The page's early connection, once, if it is still open; it is never asked for again. */
+  private async earlyOpen(): Promise<EarlyFiles | undefined> {
+    const early = await this.early?.catch(() => undefined);
+    this.early = undefined;
+    if (early === undefined) return undefined;
+    try {
+      // A connection closed meanwhile (another tab's upgrade) refuses every transaction.
+      early.db.transaction([META], 'readonly');
+    } catch {
+      return undefined;
+    }
+    return early;
+  }
+
   private async open(): Promise<IDBDatabase> {
-    const request = this.factory.open(this.name, 1);
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      db.createObjectStore(FILES);
-      db.createObjectStore(CHUNKS);
-      db.createObjectStore(META);
-    };
-    const db = await done(request);
+    const early = await this.earlyOpen();
+    let db: IDBDatabase;
+    let migrated: unknown;
+    if (early) {
+      db = early.db;
+      migrated = early.migrated;
+      // Files that a migration still has to take over may not be in the early reads.
+      if (migrated !== undefined) this.earlyRecords = early.records;
+    } else {
+      const request = this.factory.open(this.name, FILES_DATABASE_VERSION);
+      request.onupgradeneeded = () => {
+        const made = request.result;
+        made.createObjectStore(FILES);
+        made.createObjectStore(CHUNKS);
+        made.createObjectStore(META);
+      };
+      db = await done(request);
+      migrated = await done(db.transaction([META], 'readonly').objectStore(META).get(MIGRATED));
+    }
     // Another tab opening a newer version of the app: let it go ahead.
     db.onversionchange = () => db.close();
-    const migrated = await done(db.transaction([META], 'readonly').objectStore(META).get(MIGRATED));
     if (migrated === undefined) {
       try {
         const files = await migrateCapacitorWebFiles(this.factory, (root, path, content) =>

@@ -1,4 +1,5 @@
 import type { FileStore } from '../FileStore';
+import { takeEarlyFiles } from './earlyFiles';
 import { IndexedDbFileStore } from './IndexedDbFileStore';
 import type { PlatformName } from '../DeviceInfo';
 
@@ -8,9 +9,10 @@ import type { PlatformName } from '../DeviceInfo';
  */
 export function createFileStore(kind: PlatformName): Promise<FileStore> {
   if (kind === 'web') {
-    // The database opens while the rest of the app is made; every operation waits for it, and
-    // one that failed to open is opened again by the next operation.
-    const store = new IndexedDbFileStore();
+    // The page itself has started to open the database and to read the first files; the store
+    // takes that over. Every operation waits for the database, and one that failed to open is
+    // opened again by the next operation.
+    const store = new IndexedDbFileStore({ early: takeEarlyFiles() });
     store.init().catch((error: unknown) => console.info('File database not opened yet', error));
     return Promise.resolve(store);
   }
