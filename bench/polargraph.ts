@@ -111,6 +111,7 @@ async function browserRows(): Promise<void> {
     );
     recordRow('one second of riding, script (Chromium, CPU / 4)', ride.scripts, RIDE_SECONDS, RIDE_BATCHES, RIDE_NOTE);
     recordRow('one second of riding, main thread (Chromium, CPU / 4)', ride.tasks, RIDE_SECONDS, RIDE_BATCHES, RIDE_NOTE);
+    await bareScreenRow(await browser.newPage({ viewport: { width: 390, height: 800 } }), port);
     await testScreenRow(await browser.newPage({ viewport: { width: 390, height: 800 } }), port);
     await floorRow(await browser.newPage({ viewport: { width: 390, height: 800 } }));
   } finally {
@@ -118,6 +119,19 @@ async function browserRows(): Promise<void> {
     await server.close();
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+/** The same second of riding with the intensity markers hidden: what the rest of the screen costs. */
+async function bareScreenRow(page: Page, port: number): Promise<void> {
+  await page.goto(`http://127.0.0.1:${port}/bench/polargraph.html?markers=off`);
+  await page.waitForFunction(() => (globalThis as { polarBench?: PageBench }).polarBench?.ready() === true, null, {
+    timeout: 60000,
+  });
+  const taskDuration = await slowedDown(page);
+  const ride = await perSecond(taskDuration, (seconds) =>
+    page.evaluate((n) => (globalThis as unknown as { polarBench: PageBench }).polarBench.ride(n), seconds),
+  );
+  recordRow('one second of riding without the intensity markers, main thread (Chromium, CPU / 4)', ride.tasks, RIDE_SECONDS, RIDE_BATCHES, RIDE_NOTE);
 }
 
 /**

@@ -7,7 +7,7 @@ import '@ionic/vue/css/structure.css';
 import '../src/ui/theme.css';
 import { i18nPlugin } from '../src/i18n/useI18n';
 import { DataCollector } from '../src/recording/DataCollector';
-import { IntensityMarkers } from '../src/recording/IntensityMarkers';
+import { IntensityMarkers, type MarkerStyle } from '../src/recording/IntensityMarkers';
 import { sinceLaunch } from '../src/recording/launchTime';
 import { publishedLiveValues } from '../src/sensors/LiveValues';
 import { recordCadence, recordHeart, recordPower } from '../src/sensors/measurements';
@@ -30,14 +30,19 @@ const markers = new IntensityMarkers(values, { user }, collector);
 // The session hands cadence to the collector as it comes.
 watch(() => values.cadenceCnt, () => collector.cadenceData(values.cadence));
 
+// "?markers=off" leaves the intensity bar's two markers hidden: the rest of the screen alone.
+const query = new URLSearchParams(location.search);
+const hiddenMarker = (): MarkerStyle => ({ color: '', display: 'none' });
+const markersShown = query.get('markers') !== 'off';
+
 const ctrl = reactive({
   sensorData: values,
   state: 'start',
   currentTime: 0,
   pulseStyle: markers.pulseStyle,
-  pulseStyle2: markers.pulseStyle2,
+  pulseStyle2: markersShown ? markers.pulseStyle2 : hiddenMarker(),
   powerStyle: markers.powerStyle,
-  powerStyle2: markers.powerStyle2,
+  powerStyle2: markersShown ? markers.powerStyle2 : hiddenMarker(),
   powerbarColors: markers.powerbarColors,
   collector,
   appData: {
@@ -75,7 +80,7 @@ live.changed('heart');
 
 applyTheme(theme);
 // "?screen=ftp_test" shows the FTP test screen instead of the workout screen, its test running.
-const testScreen = new URLSearchParams(location.search).get('screen') === 'ftp_test';
+const testScreen = query.get('screen') === 'ftp_test';
 createApp({ render: () => h(IonApp, () => h(testScreen ? FTPTest : Workout)) })
   .use(IonicVue)
   .use(i18nPlugin)

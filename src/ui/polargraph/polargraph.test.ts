@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { themeTable } from '../../storage/themes';
 import polargraph from './polargraph.vue';
+import { PolarGraphView } from './PolarGraphView';
 import type { PolarGraphHost } from './host';
 import { APP_CTRL } from '../injectionKeys';
 
@@ -109,6 +110,25 @@ describe('polargraph', () => {
     expect(texts()[1]).toBe('180');
     vi.advanceTimersByTime(100);
     expect(texts()[1]).toBe('205');
+    wrapper.unmount();
+  });
+
+  it('draws a new bin only when a value differs from the drawing, or on a new empty surface', async () => {
+    const { root, wrapper } = setup();
+    const draw = vi.spyOn(PolarGraphView.prototype, 'draw');
+    // A closed bin: a new record with the values already shown.
+    await wrapper.setProps({ bin: reactive({ cadence: metric(75), heartrate: metric(120), power: metric(180) }) });
+    expect(draw).not.toHaveBeenCalled();
+    await wrapper.setProps({ bin: reactive({ cadence: metric(76), heartrate: metric(120), power: metric(180) }) });
+    expect(draw).toHaveBeenCalledTimes(1);
+    expect(root.querySelector('.lowerValues')?.textContent).toBe('76');
+    // A resize leaves an empty surface: the next bin draws on it, values unchanged or not.
+    window.dispatchEvent(new Event('resize'));
+    expect(root.querySelectorAll('g.ring')).toHaveLength(0);
+    await wrapper.setProps({ bin: reactive({ cadence: metric(76), heartrate: metric(120), power: metric(180) }) });
+    expect(root.querySelectorAll('g.ring')).toHaveLength(2);
+    expect(root.querySelector('.lowerValues')?.textContent).toBe('76');
+    draw.mockRestore();
     wrapper.unmount();
   });
 
