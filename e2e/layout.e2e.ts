@@ -23,7 +23,7 @@ const LONGEST = {
   power: metric(1888, 1888 * 3600),
   distance: metric(88, 188.8),
   calories: metric(1888, 88888),
-  powerZones: [18, 18, 18, 18, 28],
+  powerZones: [100, 100, 100, 100, 100],
   powerZonesCount: 100,
 };
 
@@ -64,6 +64,10 @@ async function layoutFaults(page: Page): Promise<Fault[]> {
       const range = document.createRange();
       range.selectNodeContents(share);
       const text = range.getBoundingClientRect();
+      // "100%" stays one piece: broken over two lines it reads "100" and a stray "%".
+      const lines = document.createRange();
+      lines.selectNodeContents(share.querySelector('.power-zones-share') ?? share);
+      if (lines.getClientRects().length > 1) faults.push({ what: 'zone share broken over lines', text: share.textContent });
       for (const m of markers) {
         const apart = m.right <= text.left || m.left >= text.right || m.bottom <= text.top || m.top >= text.bottom;
         if (!apart) faults.push({ what: 'zone share under a marker', text: share.textContent });
