@@ -23,6 +23,7 @@ const LONGEST = {
   power: metric(1888, 1888 * 3600),
   distance: metric(88, 188.8),
   calories: metric(1888, 88888),
+  // The longest share text in every zone, though no ride has more than one of them.
   powerZones: [100, 100, 100, 100, 100],
   powerZonesCount: 100,
 };
