@@ -105,7 +105,11 @@ export class IndexedDbFileStore implements FileStore {
     }
     const clean = checkedPath(path);
     if (clean === '') return true;
-    const store = (await this.transaction([FILES], 'readonly')).objectStore(FILES);
+    const db = await this.database();
+    // Asked after a read of a file that the page found missing: the page's look answers it.
+    const early = this.earlyRecord(fileKey(root, clean));
+    if (early !== undefined) return early.content !== undefined || early.inside;
+    const store = db.transaction([FILES], 'readonly').objectStore(FILES);
     const [file, inside] = await Promise.all([
       done(store.getKey(fileKey(root, clean))),
       done(store.getKey(below(directoryKey(root, clean)))),
@@ -227,11 +231,11 @@ export class IndexedDbFileStore implements FileStore {
   private async read(root: FileRoot, path: string): Promise<Content> {
     const key = fileKey(this.stored(root), this.filePath(path));
     const db = await this.database();
-    // Each early read serves once, and only while nothing has been changed since the page made it.
-    const early = this.changed ? undefined : this.earlyRecords?.[key];
+    // Each early read of a file's content serves once; one that found no file serves until a change.
+    const early = this.earlyRecord(key);
     if (early !== undefined) {
-      delete this.earlyRecords?.[key];
       if (early.content === undefined) throw new Error(`No file ${path}`);
+      delete this.earlyRecords?.[key];
       return early.chunks.length === 0 ? early.content : asText(early.content) + early.chunks.join('');
     }
     const transaction = db.transaction([FILES, CHUNKS], 'readonly');
@@ -297,6 +301,11 @@ export class IndexedDbFileStore implements FileStore {
       chunks.delete(chunksOf(key));
     }
     await committed(transaction);
+  }
+
+  /** The page's early read of a file, good only while nothing has been changed since the page made it. */
+  private earlyRecord(key: string): EarlyRecord | undefined {
+    return this.changed ? undefined : this.earlyRecords?.[key];
   }
 
   private filePath(path: string): string {
