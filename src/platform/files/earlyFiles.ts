@@ -84,6 +84,9 @@ export function openFilesEarly(factory: IDBFactory, plan: EarlyFilesPlan): Promi
         transaction.objectStore(plan.meta).get(plan.migratedKey).onsuccess = (event) =>
           (migrated = (event.target as IDBRequest<unknown>).result);
         transaction.oncomplete = () => resolve({ db, migrated, records });
+        // Committed as soon as the reads are done: left to commit by itself, the transaction would
+        // wait for the page to take their answers, and by then the page is busy running the app.
+        if (typeof transaction.commit === 'function') transaction.commit();
         transaction.onabort = () => {
           db.close();
           resolve(undefined);
