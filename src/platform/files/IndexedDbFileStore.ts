@@ -78,6 +78,8 @@ export class IndexedDbFileStore implements FileStore {
   /** The page's early reads of files, good only until this store first changes a file. */
   private earlyRecords: Record<string, EarlyRecord> | undefined;
   private changed = false;
+  /** Whether anything is there at all, by key, for the one check that follows a read the page found missing. */
+  private readonly earlyChecks = new Map<string, boolean>();
 
   constructor(options: IndexedDbFileStoreOptions = {}) {
     this.factory = options.factory ?? indexedDB;
@@ -105,13 +107,14 @@ export class IndexedDbFileStore implements FileStore {
     }
     const clean = checkedPath(path);
     if (clean === '') return true;
+    const key = fileKey(root, clean);
     const db = await this.database();
-    // Asked after a read of a file that the page found missing: the page's look answers it.
-    const early = this.earlyRecord(fileKey(root, clean));
-    if (early !== undefined) return early.content !== undefined || early.inside;
+    const early = this.changed ? undefined : this.earlyChecks.get(key);
+    this.earlyChecks.delete(key);
+    if (early !== undefined) return early;
     const store = db.transaction([FILES], 'readonly').objectStore(FILES);
     const [file, inside] = await Promise.all([
-      done(store.getKey(fileKey(root, clean))),
+      done(store.getKey(key)),
       done(store.getKey(below(directoryKey(root, clean)))),
     ]);
     return file !== undefined || inside !== undefined;
@@ -231,11 +234,16 @@ export class IndexedDbFileStore implements FileStore {
   private async read(root: FileRoot, path: string): Promise<Content> {
     const key = fileKey(this.stored(root), this.filePath(path));
     const db = await this.database();
-    // Each early read of a file's content serves once; one that found no file serves until a change.
-    const early = this.earlyRecord(key);
+    // Each early read serves once, and only while nothing has been changed since the page made it.
+    const early = this.changed ? undefined : this.earlyRecords?.[key];
     if (early !== undefined) {
-      if (early.content === undefined) throw new Error(`No file ${path}`);
       delete this.earlyRecords?.[key];
+      if (early.content === undefined) {
+        // A failed read is followed by the check whether anything is there at all (a data file
+        // that cannot be read is kept aside, a missing one is not): the same look answers it once.
+        this.earlyChecks.set(key, early.inside);
+        throw new Error(`No file ${path}`);
+      }
       return early.chunks.length === 0 ? early.content : asText(early.content) + early.chunks.join('');
     }
     const transaction = db.transaction([FILES, CHUNKS], 'readonly');
@@ -301,11 +309,6 @@ export class IndexedDbFileStore implements FileStore {
       chunks.delete(chunksOf(key));
     }
     await committed(transaction);
-  }
-
-  /** The page's early read of a file, good only while nothing has been changed since the page made it. */
-  private earlyRecord(key: string): EarlyRecord | undefined {
-    return this.changed ? undefined : this.earlyRecords?.[key];
   }
 
   private filePath(path: string): string {

@@ -99,8 +99,10 @@ describe('the early open of the file database', () => {
     await expect(store.readText('data', SETTINGS)).rejects.toThrow();
     const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
     expect(await store.exists('data', SETTINGS)).toBe(expected);
-    await expect(store.readText('data', SETTINGS)).rejects.toThrow();
     expect(transactions).not.toHaveBeenCalled();
+    // Served once, as the read: the next look goes to the database.
+    expect(await store.exists('data', SETTINGS)).toBe(expected);
+    expect(transactions).toHaveBeenCalledTimes(1);
     // Once the store has changed a file, the database answers.
     await store.writeText('data', SETTINGS, '{}');
     expect(await store.exists('data', SETTINGS)).toBe(true);
