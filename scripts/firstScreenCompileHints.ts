@@ -8,6 +8,12 @@ import type { Plugin } from 'vite';
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
+/**
+ * Smaller chunks go without: their few functions compile at their first call in well under a
+ * millisecond, and the hint's line would add to the first screen's download for nothing.
+ */
+export const MIN_HINTED_CHARS = 4096;
+
 /** The entry chunks and every chunk they import statically: the code the first screen runs. */
 export function firstScreenChunks(bundle: OutputBundle): OutputChunk[] {
   const chunks = new Map<string, OutputChunk>();
@@ -23,9 +29,9 @@ export function firstScreenChunks(bundle: OutputBundle): OutputChunk[] {
 }
 
 /**
- * Marks the first screen's chunks for eager compilation. Nearly all of their code runs before the
- * welcome screen shows (the framework's mount, the router, the toolkit's elements), and compiled
- * lazily it held up the main thread at every first call.
+ * Marks the first screen's larger chunks for eager compilation. Nearly all of their code runs
+ * before the welcome screen shows (the framework's mount, the router, the toolkit's elements),
+ * and compiled lazily it held up the main thread at every first call.
  */
 export function firstScreenCompileHints(): Plugin {
   return {
@@ -34,7 +40,7 @@ export function firstScreenCompileHints(): Plugin {
     generateBundle(_options, bundle) {
       for (const chunk of firstScreenChunks(bundle)) {
         // The hint counts only as the file's very first line.
-        if (!chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code;
+        if (chunk.code.length >= MIN_HINTED_CHARS && !chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code;
       }
     },
   };
