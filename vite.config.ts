@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { devHandles } from './scripts/devHandles.ts';
 import { earlyFiles } from './scripts/earlyFiles.ts';
+import { firstScreenCompileHints } from './scripts/firstScreenCompileHints.ts';
 import { firstScreenPreloads } from './scripts/firstScreenPreloads.ts';
 import { splitIonicModules } from './scripts/splitIonicModules.ts';
 import { themeSplash, welcomePreloads } from './scripts/themeSplash.ts';
@@ -48,7 +49,7 @@ const offlineApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [vue(), splitIonicModules(), devHandles(), firstScreenPreloads(), earlyFiles(), themeSplash(), welcomePreloads(), offlineApp],
+  plugins: [vue(), splitIonicModules(), devHandles(), firstScreenPreloads(), firstScreenCompileHints(), earlyFiles(), themeSplash(), welcomePreloads(), offlineApp],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   build: {

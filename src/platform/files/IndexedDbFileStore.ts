@@ -78,6 +78,8 @@ export class IndexedDbFileStore implements FileStore {
   /** The page's early reads of files, good only until this store first changes a file. */
   private earlyRecords: Record<string, EarlyRecord> | undefined;
   private changed = false;
+  /** Whether anything is there at all, by key, for the one check that follows a read the page found missing. */
+  private readonly earlyChecks = new Map<string, boolean>();
 
   constructor(options: IndexedDbFileStoreOptions = {}) {
     this.factory = options.factory ?? indexedDB;
@@ -105,9 +107,14 @@ export class IndexedDbFileStore implements FileStore {
     }
     const clean = checkedPath(path);
     if (clean === '') return true;
-    const store = (await this.transaction([FILES], 'readonly')).objectStore(FILES);
+    const key = fileKey(root, clean);
+    const db = await this.database();
+    const early = this.changed ? undefined : this.earlyChecks.get(key);
+    this.earlyChecks.delete(key);
+    if (early !== undefined) return early;
+    const store = db.transaction([FILES], 'readonly').objectStore(FILES);
     const [file, inside] = await Promise.all([
-      done(store.getKey(fileKey(root, clean))),
+      done(store.getKey(key)),
       done(store.getKey(below(directoryKey(root, clean)))),
     ]);
     return file !== undefined || inside !== undefined;
@@ -231,7 +238,12 @@ export class IndexedDbFileStore implements FileStore {
     const early = this.changed ? undefined : this.earlyRecords?.[key];
     if (early !== undefined) {
       delete this.earlyRecords?.[key];
-      if (early.content === undefined) throw new Error(`No file ${path}`);
+      if (early.content === undefined) {
+        // A failed read is followed by the check whether anything is there at all (a data file
+        // that cannot be read is kept aside, a missing one is not): the same look answers it once.
+        this.earlyChecks.set(key, early.inside);
+        throw new Error(`No file ${path}`);
+      }
       return early.chunks.length === 0 ? early.content : asText(early.content) + early.chunks.join('');
     }
     const transaction = db.transaction([FILES, CHUNKS], 'readonly');

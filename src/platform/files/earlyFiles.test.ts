@@ -90,6 +90,25 @@ describe('the early open of the file database', () => {
     expect(await store.readText('data', 'userSettings')).toBe('{}');
   });
 
+  it.each([
+    ['nothing of that name', {}, false],
+    ['a directory of that name', { [`${SETTINGS}/x`]: '{}' }, true],
+  ])('tells whether anything is there after a read that found no file, without asking the database again: %s', async (_, files, expected) => {
+    const factory = await returningBrowser(files);
+    const store = storeWithEarly(factory, openFilesEarly(factory, plan));
+    await expect(store.readText('data', SETTINGS)).rejects.toThrow();
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    expect(await store.exists('data', SETTINGS)).toBe(expected);
+    expect(transactions).not.toHaveBeenCalled();
+    // Served once, as the read: the next look goes to the database.
+    expect(await store.exists('data', SETTINGS)).toBe(expected);
+    expect(transactions).toHaveBeenCalledTimes(1);
+    // Once the store has changed a file, the database answers.
+    await store.writeText('data', SETTINGS, '{}');
+    expect(await store.exists('data', SETTINGS)).toBe(true);
+    expect(await store.readText('data', SETTINGS)).toBe('{}');
+  });
+
   it('neither makes the database at a first start nor upgrades an older one: the store does that itself', async () => {
     const factory = new IDBFactory();
     expect(await openFilesEarly(factory, plan)).toBeUndefined();

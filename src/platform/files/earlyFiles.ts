@@ -12,6 +12,8 @@ export const EARLY_FILES_GLOBAL = '__vantoEarlyFiles';
 export interface EarlyRecord {
   content: string | Uint8Array | undefined;
   chunks: string[];
+  /** Whether anything is stored below the path, as in a directory of that name. */
+  inside: boolean;
 }
 
 export interface EarlyFiles {
@@ -68,16 +70,23 @@ export function openFilesEarly(factory: IDBFactory, plan: EarlyFilesPlan): Promi
         const files = transaction.objectStore(plan.files);
         const chunks = transaction.objectStore(plan.chunks);
         plan.keys.forEach((key) => {
-          const record: EarlyRecord = { content: undefined, chunks: [] };
+          const record: EarlyRecord = { content: undefined, chunks: [], inside: false };
           records[key] = record;
           files.get(key).onsuccess = (event) => (record.content = (event.target as IDBRequest<EarlyRecord['content']>).result);
           // The chunks of a key sort between [key] and [key, []]: every number sorts below an array.
           chunks.getAll(IDBKeyRange.bound([key], [key, []])).onsuccess = (event) =>
             (record.chunks = (event.target as IDBRequest<string[]>).result);
+          // So that a file found missing needs no second look to tell that nothing is there at all:
+          // every key below the path sorts from "path/" up to "path0" ("0" follows "/").
+          files.getKey(IDBKeyRange.bound(key + '/', key + '0', false, true)).onsuccess = (event) =>
+            (record.inside = (event.target as IDBRequest<IDBValidKey | undefined>).result !== undefined);
         });
         transaction.objectStore(plan.meta).get(plan.migratedKey).onsuccess = (event) =>
           (migrated = (event.target as IDBRequest<unknown>).result);
         transaction.oncomplete = () => resolve({ db, migrated, records });
+        // Committed as soon as the reads are done: left to commit by itself, the transaction would
+        // wait for the page to take their answers, and by then the page is busy running the app.
+        if (typeof transaction.commit === 'function') transaction.commit();
         transaction.onabort = () => {
           db.close();
           resolve(undefined);
