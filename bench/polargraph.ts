@@ -121,16 +121,21 @@ async function browserRows(): Promise<void> {
   }
 }
 
-/** The same second of riding with the intensity markers hidden: what the rest of the screen costs. */
-async function bareScreenRow(page: Page, port: number): Promise<void> {
-  await page.goto(`http://127.0.0.1:${port}/bench/polargraph.html?markers=off`);
+/** The bench page at `query`, ready and slowed down: a second of riding, per second of its batches. */
+async function rideOn(page: Page, port: number, query: string): Promise<{ scripts: number[]; tasks: number[] }> {
+  await page.goto(`http://127.0.0.1:${port}/bench/polargraph.html?${query}`);
   await page.waitForFunction(() => (globalThis as { polarBench?: PageBench }).polarBench?.ready() === true, null, {
     timeout: 60000,
   });
   const taskDuration = await slowedDown(page);
-  const ride = await perSecond(taskDuration, (seconds) =>
+  return perSecond(taskDuration, (seconds) =>
     page.evaluate((n) => (globalThis as unknown as { polarBench: PageBench }).polarBench.ride(n), seconds),
   );
+}
+
+/** The same second of riding with the intensity markers hidden: what the rest of the screen costs. */
+async function bareScreenRow(page: Page, port: number): Promise<void> {
+  const ride = await rideOn(page, port, 'markers=off');
   recordRow('one second of riding without the intensity markers, main thread (Chromium, CPU / 4)', ride.tasks, RIDE_SECONDS, RIDE_BATCHES, RIDE_NOTE);
 }
 
@@ -140,14 +145,7 @@ async function bareScreenRow(page: Page, port: number): Promise<void> {
  */
 async function testScreenRow(page: Page, port: number): Promise<void> {
   page.on('pageerror', (error) => console.error('FTP test page:', error.message));
-  await page.goto(`http://127.0.0.1:${port}/bench/polargraph.html?screen=ftp_test`);
-  await page.waitForFunction(() => (globalThis as { polarBench?: PageBench }).polarBench?.ready() === true, null, {
-    timeout: 60000,
-  });
-  const taskDuration = await slowedDown(page);
-  const ride = await perSecond(taskDuration, (seconds) =>
-    page.evaluate((n) => (globalThis as unknown as { polarBench: PageBench }).polarBench.ride(n), seconds),
-  );
+  const ride = await rideOn(page, port, 'screen=ftp_test');
   recordRow('one second of a running FTP test, main thread (Chromium, CPU / 4)', ride.tasks, RIDE_SECONDS, RIDE_BATCHES, `${RIDE_NOTE}; target: no more than the workout screen's second`);
 }
 
