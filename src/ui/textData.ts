@@ -11,16 +11,6 @@ export function setTextData(element: Element, text: string): void {
   else element.textContent = text;
 }
 
-/** `v-text-data="text"`: the element's whole content, changed in place. */
-export const vTextData: Directive<Element, string> = {
-  mounted(element, { value }) {
-    element.textContent = value;
-  },
-  updated(element, { value, oldValue }) {
-    if (value !== oldValue) setTextData(element, value);
-  },
-};
-
 const followers = new WeakMap<Element, WatchStopHandle>();
 
 function follow(element: Element, text: () => string): void {
